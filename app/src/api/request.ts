@@ -1,0 +1,9 @@
+import { http } from '@/common/js/utils'
+import type { ResponseEnvelope } from '@/types/envelope'
+
+type Record_ = Record<string, unknown>
+
+/** A facade call: one fixed endpoint, POST, with the loading indicator. */
+export function endpoint<T = any>(path: string) {
+  return (record: Record_ = {}): Promise<ResponseEnvelope<T>> => http<T>(path, record, 'post', true)
+}

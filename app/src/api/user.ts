@@ -1,0 +1,13 @@
+import { endpoint } from './request'
+
+const info = endpoint('user/info')
+
+export const getUserInfo = () => info({})
+export const createMemberOrder = endpoint('user/createMemberOrder')
+export const save = endpoint('user/save')
+export const register = endpoint('user/register')
+export const login = endpoint('userc/login')
+export const mobilelogin = endpoint('userc/mobilelogin')
+export const send = endpoint('sms/send')
+export const resetpwd = endpoint('userc/resetpwd')
+export const logout = endpoint('userc/logout')

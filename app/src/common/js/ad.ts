@@ -1,0 +1,32 @@
+// Interstitial ads: one held at a time; a new load replaces it.
+import { ads } from '@/platform'
+import type { InterstitialAd } from '@/platform/ads'
+import { getData } from './utils'
+
+let held: InterstitialAd | null = null
+
+export const adUtils = {
+  interstitial: {
+    load(unitId: string): void {
+      if (!unitId || !ads.supportsInterstitial())
+        return
+      held = ads.createInterstitialAd(unitId)
+    },
+    show(): void {
+      held?.show().catch(() => {})
+    },
+  },
+}
+
+/** A page's interstitial for slot s: only when `${s}_cp_open` is on in the stored ad settings. */
+export function showPageInterstitial(slot: string, settings: unknown = getData('ad')): void {
+  if (!settings || typeof settings !== 'object')
+    return
+  const record = settings as Record<string, unknown>
+  if (Number(record[`${slot}_cp_open`]) !== 1)
+    return
+  adUtils.interstitial.load(String(record[`${slot}_cp`] ?? ''))
+  adUtils.interstitial.show()
+}
+
+export default adUtils

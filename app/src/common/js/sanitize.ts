@@ -1,0 +1,16 @@
+import DOMPurify from 'dompurify'
+import { formatRichText } from './format'
+
+DOMPurify.addHook('afterSanitizeAttributes', (node) => {
+  if (node.tagName === 'A') {
+    node.setAttribute('target', '_blank')
+    node.setAttribute('rel', 'noopener noreferrer')
+  }
+})
+
+/** Service markup made fit for a phone and stripped of anything that can run. */
+export function safeRichText(html: unknown): string {
+  return DOMPurify.sanitize(formatRichText(html), {
+    FORBID_TAGS: ['style', 'form', 'input', 'button', 'textarea', 'select'],
+  })
+}

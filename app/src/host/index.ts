@@ -1,0 +1,7 @@
+export * from './lifecycle'
+export * from './navigate'
+export * from './route'
+export { $emit, $off, $on } from './events'
+export { initialAddress, installHistory } from './history'
+export type { BackPressEvent, PageDefinition, PageEntry, PageWindow } from './types'
+export { default as PageHost } from './PageHost.vue'

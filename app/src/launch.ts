@@ -1,0 +1,39 @@
+// What the app does once when it starts.
+import { getStorage, removeStorage } from '@/platform'
+import { CUSTOM_TITLE_BAR_HEIGHT, statusBarHeight } from '@/platform/system'
+import { http } from '@/common/js/utils'
+import { reLaunch } from '@/host'
+import { shared } from '@/store/shared'
+
+export const CATEGORY_CHOICE_PAGE = '/pages/user/training'
+
+export function dropPracticeSnapshot(): void {
+  if (getStorage('questions'))
+    removeStorage('questions')
+}
+
+/** Asks whether the user has chosen categories; never holds up the launch page. */
+export function checkCates(): Promise<void> {
+  return http<{ selectCates?: unknown } | null>('common/checkCates', '', 'get').then((reply) => {
+    const data = reply?.data
+    if (!data || typeof data !== 'object')
+      return
+    const chosen = data.selectCates
+    const empty = !chosen || (Array.isArray(chosen) && chosen.length === 0)
+    if (empty)
+      void reLaunch(CATEGORY_CHOICE_PAGE)
+  }, () => {
+    // No answer or an HTTP error: stay on the launch page until the next start.
+  })
+}
+
+export function measureBars(): void {
+  shared.status_bar_height = statusBarHeight()
+  shared.custom_bar_height = shared.status_bar_height + CUSTOM_TITLE_BAR_HEIGHT
+}
+
+export function launch(): void {
+  dropPracticeSnapshot()
+  void checkCates()
+  measureBars()
+}

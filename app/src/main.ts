@@ -1,0 +1,11 @@
+import { createApp } from 'vue'
+import App from './App.vue'
+import { configureHost } from '@/host'
+import { installGlobals } from './globals'
+import { notFoundPage, pages } from './pages'
+import './styles/base.css'
+
+configureHost(pages, notFoundPage)
+const app = createApp(App)
+installGlobals(app)
+app.mount('#app')

@@ -1,0 +1,5 @@
+export * from './storage'
+export * from './transport'
+export * from './ui'
+export * from './system'
+export * as ads from './ads'

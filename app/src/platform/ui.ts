@@ -1,0 +1,161 @@
+// Screen-level feedback: toast, the single loading indicator, modal dialogs,
+// action sheets and picture preview, all drawn by Vant.
+import { createApp, h, ref } from 'vue'
+import {
+  ActionSheet,
+  allowMultipleToast,
+  closeToast,
+  showDialog,
+  showImagePreview,
+  showLoadingToast,
+  showToast as vantToast,
+} from 'vant'
+import type { ToastWrapperInstance } from 'vant'
+import 'vant/es/toast/style'
+import 'vant/es/dialog/style'
+import 'vant/es/image-preview/style'
+import 'vant/es/action-sheet/style'
+
+allowMultipleToast(true)
+
+export type ToastIcon = 'none' | 'success' | 'error' | 'fail' | 'loading' | 'info'
+
+export interface ToastOptions {
+  title: string
+  icon?: ToastIcon
+  /** Second line under the title. */
+  content?: string
+  duration?: number
+  mask?: boolean
+  image?: string
+}
+
+let toastHandle: ToastWrapperInstance | null = null
+let loadingHandle: ToastWrapperInstance | null = null
+
+const ICONS: Record<Exclude<ToastIcon, 'none' | 'loading'>, string> = {
+  success: 'success',
+  error: 'cross',
+  fail: 'cross',
+  info: 'info-o',
+}
+
+export function showToast(options: ToastOptions): void {
+  // The toast takes the place of the loading indicator, as on the phone.
+  hideLoading()
+  toastHandle?.close()
+  const message = options.content ? `${options.title}\n${options.content}` : options.title
+  const icon = options.image || (options.icon && options.icon !== 'none' && options.icon !== 'loading' ? ICONS[options.icon] : undefined)
+  toastHandle = vantToast({
+    message,
+    type: options.icon === 'loading' ? 'loading' : (icon ? 'success' : 'text'),
+    icon,
+    duration: options.duration ?? 1500,
+    forbidClick: options.mask ?? false,
+    className: 'torvesk-toast',
+    wordBreak: 'break-word',
+  })
+}
+
+export function hideToast(): void {
+  toastHandle?.close()
+  toastHandle = null
+}
+
+export function showLoading(options: { title?: string, mask?: boolean } = {}): void {
+  const message = options.title ?? '加载中..'
+  if (loadingHandle) {
+    loadingHandle.message = message
+    return
+  }
+  loadingHandle = showLoadingToast({
+    message,
+    duration: 0,
+    forbidClick: options.mask ?? true,
+    className: 'torvesk-loading',
+  })
+}
+
+export function hideLoading(): void {
+  loadingHandle?.close()
+  loadingHandle = null
+}
+
+export function isLoadingShown(): boolean {
+  return loadingHandle !== null
+}
+
+export interface ModalOptions {
+  title?: string
+  content: string
+  showCancel?: boolean
+  confirmText?: string
+  cancelText?: string
+}
+
+export interface ModalResult {
+  confirm: boolean
+  cancel: boolean
+}
+
+export function showModal(options: ModalOptions): Promise<ModalResult> {
+  return showDialog({
+    title: options.title || undefined,
+    message: options.content,
+    showCancelButton: options.showCancel ?? true,
+    confirmButtonText: options.confirmText ?? '确定',
+    cancelButtonText: options.cancelText ?? '取消',
+    confirmButtonColor: '#5677fc',
+    messageAlign: 'center',
+  }).then(
+    () => ({ confirm: true, cancel: false }),
+    () => ({ confirm: false, cancel: true }),
+  )
+}
+
+/** Resolves with the chosen index, or -1 when the sheet is dismissed. */
+export function showActionSheet(itemList: string[], title?: string): Promise<number> {
+  return new Promise((resolve) => {
+    const host = document.createElement('div')
+    document.body.appendChild(host)
+    const show = ref(true)
+    let settled = false
+    const finish = (index: number) => {
+      if (settled)
+        return
+      settled = true
+      show.value = false
+      resolve(index)
+      setTimeout(() => {
+        sheet.unmount()
+        host.remove()
+      }, 300)
+    }
+    const sheet = createApp({
+      render: () => h(ActionSheet, {
+        'show': show.value,
+        'title': title,
+        'actions': itemList.map(name => ({ name })),
+        'cancelText': '取消',
+        'closeOnClickAction': true,
+        'onUpdate:show': (value: boolean) => { if (!value) finish(-1) },
+        'onSelect': (_: unknown, index: number) => finish(index),
+        'onCancel': () => finish(-1),
+      }),
+    })
+    sheet.mount(host)
+  })
+}
+
+export function previewImage(urls: string[], current = 0): void {
+  if (!urls.length)
+    return
+  showImagePreview({ images: urls, startPosition: Math.max(0, Math.min(current, urls.length - 1)), closeable: true })
+}
+
+/** Clears every toast, used by tests between cases. */
+export function resetUi(): void {
+  closeToast(true)
+  toastHandle = null
+  loadingHandle = null
+}
