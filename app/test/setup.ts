@@ -1,6 +1,9 @@
 import { afterEach, beforeEach } from 'vitest'
+import { enableAutoUnmount } from '@vue/test-utils'
 import { resetUi } from '@/platform/ui'
 import { resetHost } from '@/host'
+
+enableAutoUnmount(afterEach)
 
 beforeEach(() => {
   localStorage.clear()
@@ -9,5 +12,4 @@ beforeEach(() => {
 afterEach(() => {
   resetHost()
   resetUi()
-  document.body.innerHTML = ''
 })

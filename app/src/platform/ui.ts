@@ -31,6 +31,7 @@ export interface ToastOptions {
 }
 
 let toastHandle: ToastWrapperInstance | null = null
+let toastMessage = ''
 let loadingHandle: ToastWrapperInstance | null = null
 
 const ICONS: Record<Exclude<ToastIcon, 'none' | 'loading'>, string> = {
@@ -46,8 +47,15 @@ export function showToast(options: ToastOptions): void {
   toastHandle?.close()
   const message = options.content ? `${options.title}\n${options.content}` : options.title
   const icon = options.image || (options.icon && options.icon !== 'none' && options.icon !== 'loading' ? ICONS[options.icon] : undefined)
-  toastHandle = vantToast({
+  toastMessage = message
+  const handle = vantToast({
     message,
+    onClose: () => {
+      if (toastHandle === handle) {
+        toastHandle = null
+        toastMessage = ''
+      }
+    },
     type: options.icon === 'loading' ? 'loading' : (icon ? 'success' : 'text'),
     icon,
     duration: options.duration ?? 1500,
@@ -55,11 +63,18 @@ export function showToast(options: ToastOptions): void {
     className: 'torvesk-toast',
     wordBreak: 'break-word',
   })
+  toastHandle = handle
+}
+
+/** The message of the toast on screen, "" when none. */
+export function currentToast(): string {
+  return toastMessage
 }
 
 export function hideToast(): void {
   toastHandle?.close()
   toastHandle = null
+  toastMessage = ''
 }
 
 export function showLoading(options: { title?: string, mask?: boolean } = {}): void {
@@ -157,5 +172,6 @@ export function previewImage(urls: string[], current = 0): void {
 export function resetUi(): void {
   closeToast(true)
   toastHandle = null
+  toastMessage = ''
   loadingHandle = null
 }

@@ -49,9 +49,4 @@ export function byText(root: HTMLElement, text: string): HTMLElement | undefined
   return Array.from(root.querySelectorAll<HTMLElement>('*')).find(el => el.textContent?.trim() === text && Array.from(el.children).every(child => child.textContent?.trim() !== text))
 }
 
-/** The text of the toast currently shown, or "". */
-export function toastText(): string {
-  const toasts = Array.from(document.querySelectorAll<HTMLElement>('.van-toast'))
-    .filter(el => el.style.display !== 'none')
-  return toasts.at(-1)?.textContent?.trim() ?? ''
-}
+export { toastText } from './ui'
