@@ -34,6 +34,11 @@ export default tseslint.config(
     },
   },
   {
+    // Playwright fixtures take their dependencies as an object pattern, often empty.
+    files: ['e2e/**/*.ts'],
+    rules: { 'no-empty-pattern': 'off', 'no-control-regex': 'off' },
+  },
+  {
     // The host owns the page entries it hands to its frames.
     files: ['app/src/host/**/*.vue'],
     rules: { 'vue/no-mutating-props': 'off' },

@@ -7,6 +7,7 @@ const chromium = ensureBrowser()
 const steps = [
   ['typecheck (app)', 'npm', ['run', 'typecheck', '-w', 'app']],
   ['typecheck (service)', 'npm', ['run', 'typecheck', '-w', 'service']],
+  ['typecheck (journeys)', 'npx', ['tsc', '-p', 'e2e/tsconfig.json']],
   ['lint', 'npx', ['eslint', '.']],
   ['app tests', 'npm', ['run', 'test', '-w', 'app']],
   ['service tests', 'npm', ['run', 'test', '-w', 'service']],
