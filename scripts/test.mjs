@@ -1,33 +1,61 @@
-// npm test: typecheck, lint, unit and page tests, service tests, browser journeys.
-import { ensureBrowser, ensureDependencies, run } from './ensure.mjs'
+// npm test: typecheck, lint, unit and page tests, service tests, browser journeys;
+// closes with the count of tests passed and failed over every runner.
+import { existsSync, mkdirSync, readFileSync, rmSync } from 'node:fs'
+import { join } from 'node:path'
+import { ensureBrowser, ensureDependencies, root, run } from './ensure.mjs'
 
 ensureDependencies()
 const chromium = ensureBrowser()
 
+const reports = join(root, 'test-results', 'counts')
+rmSync(reports, { recursive: true, force: true })
+mkdirSync(reports, { recursive: true })
+
+const vitestArgs = name => ['--reporter=default', '--reporter=json', `--outputFile.json=${join(reports, `${name}.json`)}`]
+
 const steps = [
-  ['typecheck (app)', 'npm', ['run', 'typecheck', '-w', 'app']],
-  ['typecheck (service)', 'npm', ['run', 'typecheck', '-w', 'service']],
-  ['typecheck (journeys)', 'npx', ['tsc', '-p', 'e2e/tsconfig.json']],
-  ['lint', 'npx', ['eslint', '.']],
-  ['app tests', 'npm', ['run', 'test', '-w', 'app']],
-  ['service tests', 'npm', ['run', 'test', '-w', 'service']],
-  ['build', 'npm', ['run', 'build', '-w', 'app']],
-  ['browser journeys', 'npx', ['playwright', 'test']],
+  { name: 'typecheck (app)', command: 'npm', args: ['run', 'typecheck', '-w', 'app'] },
+  { name: 'typecheck (service)', command: 'npm', args: ['run', 'typecheck', '-w', 'service'] },
+  { name: 'typecheck (journeys)', command: 'npx', args: ['tsc', '-p', 'e2e/tsconfig.json'] },
+  { name: 'lint', command: 'npx', args: ['eslint', '.'] },
+  { name: 'app tests', command: 'npx', args: ['vitest', 'run', ...vitestArgs('app')], cwd: join(root, 'app'), counts: 'vitest' },
+  { name: 'service tests', command: 'npx', args: ['vitest', 'run', ...vitestArgs('service')], cwd: join(root, 'service'), counts: 'vitest' },
+  { name: 'build', command: 'npm', args: ['run', 'build', '-w', 'app'], required: true },
+  { name: 'browser journeys', command: 'npx', args: ['playwright', 'test', '--reporter=list,json'], counts: 'playwright' },
 ]
 
+function countsOf(step) {
+  const file = join(reports, step.counts === 'playwright' ? 'journeys.json' : `${step.name.startsWith('app') ? 'app' : 'service'}.json`)
+  if (!existsSync(file))
+    return null
+  const report = JSON.parse(readFileSync(file, 'utf8'))
+  if (step.counts === 'playwright')
+    return { passed: (report.stats?.expected ?? 0) + (report.stats?.flaky ?? 0), failed: report.stats?.unexpected ?? 0 }
+  return { passed: report.numPassedTests ?? 0, failed: report.numFailedTests ?? 0 }
+}
+
 const failed = []
-for (const [name, command, args] of steps) {
-  console.log(`\n=== ${name} ===`)
-  const status = run(command, args, { env: { ...process.env, CHROMIUM_PATH: chromium } })
+let passedTests = 0
+let failedTests = 0
+for (const step of steps) {
+  console.log(`\n=== ${step.name} ===`)
+  const env = { ...process.env, CHROMIUM_PATH: chromium, PLAYWRIGHT_JSON_OUTPUT_NAME: join(reports, 'journeys.json') }
+  const status = run(step.command, step.args, { cwd: step.cwd ?? root, env })
+  if (step.counts) {
+    const counts = countsOf(step)
+    passedTests += counts?.passed ?? 0
+    failedTests += counts?.failed ?? 0
+    // A runner that died before reporting counts as one failure.
+    if (status !== 0 && (!counts || counts.failed === 0))
+      failedTests += 1
+  }
   if (status !== 0)
-    failed.push(name)
-  // Journeys need the build; a failed build ends the run.
-  if (status !== 0 && name === 'build')
+    failed.push(step.name)
+  if (status !== 0 && step.required)
     break
 }
 
-console.log(`\n${steps.length - failed.length} passed, ${failed.length} failed`)
-if (failed.length) {
-  console.error(`Failed: ${failed.join(', ')}`)
-  process.exit(1)
-}
+if (failed.length)
+  console.error(`\nFailed steps: ${failed.join(', ')}`)
+console.log(`\nTests: ${passedTests} passed, ${failedTests} failed`)
+process.exit(failed.length ? 1 : 0)

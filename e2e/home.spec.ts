@@ -1,0 +1,89 @@
+// A first visit: the home page filled from the real service, an article, the
+// notice list paged to its end, and the tab bar relaunching the app.
+import { expect, test } from './fixtures'
+
+async function api<T = any>(base: string, path: string, body: Record<string, unknown> = {}, method = 'POST'): Promise<T> {
+  const query = method === 'GET' ? `?${new URLSearchParams(body as Record<string, string>)}` : ''
+  const response = await fetch(`${base}/addons/exam/${path}${query}`, {
+    method,
+    headers: { 'content-type': 'application/json', 'token': '' },
+    body: method === 'GET' ? undefined : JSON.stringify(body),
+  })
+  return response.json() as Promise<T>
+}
+
+test('the home page shows the seeded banners, notices, papers and news', async ({ app, service }) => {
+  const index = await api(service.url, 'common/index', {}, 'GET')
+  const banners = String(index.data.system.banner).split(',')
+
+  await app.goto('./')
+  await expect(app.getByText('热门试卷')).toBeVisible()
+  await expect(app.getByText('热门资讯')).toBeVisible()
+  // One picture per banner path, each from the media host.
+  const bannerImages = app.locator('.van-swipe img')
+  await expect(bannerImages).toHaveCount(banners.length)
+  await expect(bannerImages.first()).toHaveAttribute('src', `${service.url}/${banners[0]}`)
+  await expect(app.getByText(index.data.notices[0].name).first()).toBeVisible()
+  await expect(app.getByText(index.data.papers[0].title)).toBeVisible()
+  await expect(app.getByText('立即练习').first()).toBeVisible()
+  // The signed-out visitor is asked to sign in.
+  await expect(app.getByText('你还没登录')).toBeVisible()
+  await app.getByText('暂不登录').click()
+  await expect(app.getByText('你还没登录')).toBeHidden()
+
+  const firstNews = index.data.news[0]
+  await app.getByText(firstNews.name).first().click()
+  await expect(app).toHaveURL(new RegExp(`#/pages/index/news-detail\\?id=${firstNews.id}$`))
+  const detail = app.locator('.page-frame:visible')
+  await expect(detail.getByText(firstNews.name).first()).toBeVisible()
+  await expect(detail.getByText('返回列表')).toBeVisible()
+  await expect(detail.locator('.rich-text p').first()).toBeVisible()
+
+  // The browser's back button goes through the host, back to the home page.
+  await app.goBack()
+  await expect(app.getByText('热门试卷')).toBeVisible()
+  await expect(app.locator('.page-frame')).toHaveCount(1)
+})
+
+test('the notice list pages to its end', async ({ app, service }) => {
+  let total = 0
+  for (let page = 1; ; page++) {
+    const reply = await api(service.url, 'notice/index', { page })
+    total += reply.data.list.data.length
+    if (!reply.data.list.has_more)
+      break
+  }
+  expect(total).toBeGreaterThan(10)
+
+  await app.goto('./#/pages/index/notice-list')
+  const cards = app.locator('.page-frame:visible .notice-card')
+  await expect(cards.first()).toBeVisible()
+  // Scroll to the end until every notice is there.
+  for (let i = 0; i < 10 && (await cards.count()) < total; i++) {
+    await app.locator('.page-frame:visible .page-frame__scroll').evaluate(el => el.scrollTo({ top: el.scrollHeight }))
+    await app.waitForTimeout(400)
+  }
+  await expect(cards).toHaveCount(total)
+  await cards.first().click()
+  await expect(app).toHaveURL(/#\/pages\/index\/notice-detail\?id=\d+$/)
+})
+
+test('a tab of the tab bar relaunches the app at its page', async ({ app }) => {
+  await app.goto('./')
+  await expect(app.getByText('热门试卷')).toBeVisible()
+  await app.getByText('暂不登录').click()
+  await app.getByText('公告', { exact: true }).click()
+  await expect(app).toHaveURL(/notice-list/)
+  await expect(app.locator('.page-frame')).toHaveCount(2)
+  await app.goBack()
+  await expect(app.locator('.page-frame')).toHaveCount(1)
+
+  await app.getByText('我的', { exact: true }).click()
+  await expect(app).toHaveURL(/#\/pages\/user\/user$/)
+  // Relaunched: the user center is the only page.
+  await expect(app.locator('.page-frame')).toHaveCount(1)
+  await app.getByText('首页', { exact: true }).click()
+  await expect(app).toHaveURL(/#\/pages\/index\/index$/)
+  await expect(app.locator('.page-frame')).toHaveCount(1)
+  await expect(app.getByText('热门试卷')).toBeVisible()
+})
