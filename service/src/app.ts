@@ -1,0 +1,103 @@
+import fs from 'node:fs'
+import Fastify, { type FastifyError, type FastifyInstance, type FastifyRequest } from 'fastify'
+import { type Db, openDatabase } from './db'
+import { BASE, Router, type Services } from './http/endpoint'
+import { fail, Refusal } from './http/envelope'
+import { registerStatic } from './routes/static'
+import { registerRoutes } from './routes'
+import { seedIfEmpty } from './seed'
+import type { Settings } from './settings'
+import { createSmsProvider } from './sms/provider'
+
+const UPLOAD_PATH = '/api/common/upload'
+
+// Requests are logged by method and path only: query strings may carry a token
+// (the upload passes it there) and bodies carry passwords and codes.
+function requestSerializer(req: FastifyRequest) {
+  return { method: req.method, url: req.url.split('?')[0], remoteAddress: req.ip }
+}
+
+/** Chinese text for the framework's own refusals (bad body, wrong media type, ...). */
+function frameworkRefusal(err: FastifyError): string | null {
+  switch (err.code) {
+    case 'FST_ERR_CTP_INVALID_JSON_BODY':
+    case 'FST_ERR_CTP_EMPTY_JSON_BODY':
+    case 'BAD_REQUEST_BODY':
+      return '请求数据格式不正确'
+    case 'FST_ERR_CTP_BODY_TOO_LARGE':
+      return '请求数据过大'
+    case 'FST_ERR_CTP_INVALID_MEDIA_TYPE':
+    case 'FST_ERR_CTP_INVALID_CONTENT_LENGTH':
+      return '不支持的请求数据类型'
+    case 'FST_ERR_VALIDATION':
+      return '请求参数格式不正确'
+    default:
+      if (err instanceof SyntaxError) return '请求数据格式不正确'
+      if (err.statusCode && err.statusCode >= 400 && err.statusCode < 500) return '请求无法处理'
+      return null
+  }
+}
+
+function badBody(message: string): FastifyError {
+  const e = new Error(message) as FastifyError
+  e.code = 'BAD_REQUEST_BODY'
+  e.statusCode = 400
+  return e
+}
+
+export async function buildApp(settings: Settings, db?: Db): Promise<FastifyInstance> {
+  const ownDb = !db
+  const database = db ?? openDatabase(settings.databasePath)
+  await seedIfEmpty(database, settings)
+  fs.mkdirSync(settings.uploadDir, { recursive: true })
+
+  const app = Fastify({
+    logger: settings.logLevel === 'silent'
+      ? false
+      : { level: settings.logLevel, serializers: { req: requestSerializer } },
+    trustProxy: false,
+  })
+
+  // JSON bodies must be records; an empty body counts as an empty record.
+  const json = app.getDefaultJsonParser('remove', 'remove')
+  app.removeContentTypeParser('application/json')
+  app.addContentTypeParser('application/json', { parseAs: 'string' }, (req, body, done) => {
+    const text = typeof body === 'string' ? body : body.toString('utf8')
+    if (text.trim() === '') return done(null, {})
+    json(req, text, (err, value) => {
+      if (err) return done(badBody('invalid JSON'), undefined)
+      if (typeof value !== 'object' || value === null || Array.isArray(value)) return done(badBody('JSON body is not a record'), undefined)
+      done(null, value)
+    })
+  })
+  // The older client posts form-encoded records.
+  app.addContentTypeParser('application/x-www-form-urlencoded', { parseAs: 'string' }, (_req, body, done) => {
+    const out: Record<string, string> = {}
+    for (const [k, v] of new URLSearchParams(typeof body === 'string' ? body : body.toString('utf8'))) {
+      if (k !== '__proto__') out[k] = v
+    }
+    done(null, out)
+  })
+
+  app.setErrorHandler((err: FastifyError, req, reply) => {
+    const path = req.url.split('?')[0] ?? ''
+    const refusal = err instanceof Refusal ? err.message : frameworkRefusal(err)
+    if (refusal === null) req.log.error({ err }, 'request failed')
+    const msg = refusal ?? '服务器繁忙，请稍后再试'
+    if (path.startsWith(BASE)) return reply.code(200).send(fail(msg, err instanceof Refusal ? err.data : null))
+    if (path === UPLOAD_PATH) return reply.code(200).send({ ...fail(msg), message: msg })
+    return reply.code(refusal === null ? 500 : (err.statusCode ?? 400)).send(fail(msg))
+  })
+
+  app.setNotFoundHandler((req, reply) => {
+    if (req.url.startsWith(BASE)) return reply.code(200).send(fail('接口不存在'))
+    return reply.code(404).send(fail('页面不存在'))
+  })
+
+  const svc: Services = { db: database, settings, sms: createSmsProvider(settings.smsProvider, database) }
+  await registerStatic(app, settings)
+  await registerRoutes(app, new Router(app, svc))
+
+  if (ownDb) app.addHook('onClose', async () => { database.close() })
+  return app
+}

@@ -1,0 +1,182 @@
+import type { Db } from '.'
+import type { QuestionKind, RightAnswer } from '../grading'
+import { absolutiseMedia, fullUrl } from '../http/media'
+import { type UnitInfo, unitInfos } from './units'
+
+interface QuestionRow {
+  id: number
+  cate_id: number
+  kind: QuestionKind
+  kind_text: string
+  title: string
+  options_json: string
+  options_img: string
+  answer: string
+  explain: string
+  difficulty: string
+  material_id: number | null
+  material_title: string | null
+  title_video_url: string
+  explain_video_url: string
+  collected: number
+  unit_id: number | null
+}
+
+// `@user` is the signed-in user (0 when signed out): only their own collection marks show.
+const SELECT = `SELECT q.id, q.cate_id, q.kind, k.kind_text, q.title, q.options_json, q.options_img, q.answer,
+    q.explain, q.difficulty, q.material_id, m.title AS material_title, q.title_video_url, q.explain_video_url,
+    EXISTS (SELECT 1 FROM question_collects c WHERE c.user_id = @user AND c.question_id = q.id) AS collected,
+    (SELECT uq.unit_id FROM unit_questions uq JOIN units u ON u.id = uq.unit_id
+      WHERE uq.question_id = q.id AND u.status = 'normal' ORDER BY u.weigh, u.id LIMIT 1) AS unit_id
+  FROM questions q
+  JOIN question_kinds k ON k.kind = q.kind
+  LEFT JOIN materials m ON m.id = q.material_id`
+
+/** Where a practice takes its questions from, and their own order. */
+export type QuestionSource =
+  | { by: 'bank', cateId: number }
+  | { by: 'unit', unitId: number }
+  | { by: 'ids', ids: number[] }
+
+// Every fragment is fixed here; requests only choose among them and fill the parameters.
+const SOURCES = {
+  bank: { from: '', where: 'q.cate_id = @source', order: 'q.weigh, q.id' },
+  unit: { from: 'JOIN unit_questions s ON s.question_id = q.id AND s.unit_id = @source', where: '1', order: 's.weigh, q.id' },
+  ids: { from: 'JOIN json_each(@source) s ON s.value = q.id', where: '1', order: 's.key' },
+} as const
+
+function sourceParam(s: QuestionSource): number | string {
+  return s.by === 'bank' ? s.cateId : s.by === 'unit' ? s.unitId : JSON.stringify(s.ids)
+}
+
+export function countQuestions(db: Db, s: QuestionSource): number {
+  const f = SOURCES[s.by]
+  return db.prepare(`SELECT count(*) FROM questions q ${f.from} WHERE q.status = 'normal' AND ${f.where}`)
+    .pluck().get({ source: sourceParam(s) }) as number
+}
+
+/** One page of a source, in its own order or, when `random`, a fresh random draw. */
+export function pageOfQuestions(db: Db, s: QuestionSource, opts: {
+  page: number
+  size: number
+  random: boolean
+  userId: number | null
+  origin: string
+}): QuestionRecord[] {
+  const f = SOURCES[s.by]
+  const rows = db.prepare(`${SELECT} ${f.from} WHERE q.status = 'normal' AND ${f.where}
+    ORDER BY ${opts.random ? 'random()' : f.order} LIMIT @limit OFFSET @offset`).all({
+    source: sourceParam(s),
+    user: opts.userId ?? 0,
+    limit: opts.size,
+    offset: opts.random ? 0 : (opts.page - 1) * opts.size,
+  }) as QuestionRow[]
+  return toRecords(db, rows, opts.origin)
+}
+
+/** Question records by id, for lists that hold question ids of their own. */
+export function questionsById(db: Db, ids: number[], userId: number | null, origin: string): Map<number, QuestionRecord> {
+  if (ids.length === 0) return new Map()
+  const rows = db.prepare(`${SELECT} WHERE q.status = 'normal' AND q.id IN (SELECT value FROM json_each(@ids))`)
+    .all({ ids: JSON.stringify(ids), user: userId ?? 0 }) as QuestionRow[]
+  return new Map(toRecords(db, rows, origin).map(r => [r.id, r]))
+}
+
+export interface GradableQuestion {
+  id: number
+  kind: QuestionKind
+  answer: RightAnswer
+}
+
+export function gradableQuestions(db: Db, ids: number[]): Map<number, GradableQuestion> {
+  const rows = db.prepare(`SELECT id, kind, answer FROM questions WHERE status = 'normal'
+    AND id IN (SELECT value FROM json_each(?))`).all(JSON.stringify(ids)) as { id: number, kind: QuestionKind, answer: string }[]
+  return new Map(rows.map(r => [r.id, { id: r.id, kind: r.kind, answer: JSON.parse(r.answer) as RightAnswer }]))
+}
+
+export function questionExists(db: Db, id: number): boolean {
+  return db.prepare(`SELECT 1 FROM questions WHERE id = ? AND status = 'normal'`).pluck().get(id) !== undefined
+}
+
+export function bankExists(db: Db, cateId: number): boolean {
+  return db.prepare(`SELECT 1 FROM cates WHERE id = ? AND status = 'normal' AND kind = 'QUESTION'`)
+    .pluck().get(cateId) !== undefined
+}
+
+interface Option {
+  key: string
+  value: string
+}
+
+function toRecords(db: Db, rows: QuestionRow[], origin: string) {
+  const units = unitInfos(db, rows.flatMap(r => (r.unit_id === null ? [] : [r.unit_id])), origin)
+  return rows.map(r => questionRecord(r, origin, r.unit_id === null ? undefined : units.get(r.unit_id)))
+}
+
+/** The question record the app works on. */
+function questionRecord(r: QuestionRow, origin: string, unit: UnitInfo | undefined) {
+  return {
+    id: r.id,
+    cate_id: r.cate_id,
+    kind: r.kind,
+    kind_text: r.kind_text,
+    title: absolutiseMedia(origin, r.title),
+    material_id: r.material_id ?? 0,
+    ...(r.material_id !== null && r.material_title !== null
+      ? { material_title: absolutiseMedia(origin, r.material_title) }
+      : {}),
+    options_json: JSON.parse(r.options_json) as Option[],
+    options_img: (JSON.parse(r.options_img) as Option[]).map(o => ({ key: o.key, value: fullUrl(origin, o.value) })),
+    answer: JSON.parse(r.answer) as RightAnswer,
+    explain: absolutiseMedia(origin, r.explain),
+    title_video: r.title_video_url !== '',
+    title_video_url: fullUrl(origin, r.title_video_url),
+    explain_video: r.explain_video_url !== '',
+    explain_video_url: fullUrl(origin, r.explain_video_url),
+    // Exam scores come from the paper's rule; practice shows none.
+    score: 0,
+    difficulty: r.difficulty,
+    collected: r.collected === 1,
+    // "" like the practice page's own empty unit, so a question without one clears nothing there.
+    unit_info: unit ?? ('' as const),
+  }
+}
+
+export type QuestionRecord = ReturnType<typeof questionRecord>
+
+/** `%` and `_` of the keyword match themselves, not any text. */
+export function likePattern(keyword: string): string {
+  return `%${keyword.replace(/[\\%_]/g, c => `\\${c}`)}%`
+}
+
+export interface SearchPage {
+  rows: (QuestionRecord & {
+    cates: { id: number, name: string }
+    is_material_child: 0 | 1
+    material_question_id: number
+    material_parent: { id: number, title: string } | null
+  })[]
+  hasMore: boolean
+}
+
+/** Questions whose title, or whose material's text, holds the keyword. */
+export function searchQuestions(db: Db, keyword: string, page: number, size: number, userId: number | null, origin: string): SearchPage {
+  const rows = db.prepare(`${SELECT} JOIN cates ct ON ct.id = q.cate_id AND ct.status = 'normal'
+    WHERE q.status = 'normal' AND (q.title LIKE @pattern ESCAPE '\\' OR m.title LIKE @pattern ESCAPE '\\')
+    ORDER BY q.id LIMIT @limit OFFSET @offset`)
+    .all({ pattern: likePattern(keyword), user: userId ?? 0, limit: size + 1, offset: (page - 1) * size }) as QuestionRow[]
+  const shown = rows.slice(0, size)
+  const cateNames = new Map<number, string>()
+  const nameOf = db.prepare('SELECT name FROM cates WHERE id = ?').pluck()
+  for (const r of shown) if (!cateNames.has(r.cate_id)) cateNames.set(r.cate_id, nameOf.get(r.cate_id) as string)
+  return {
+    rows: toRecords(db, shown, origin).map(q => ({
+      ...q,
+      cates: { id: q.cate_id, name: cateNames.get(q.cate_id) ?? '' },
+      is_material_child: q.material_id ? 1 as const : 0 as const,
+      material_question_id: q.material_id,
+      material_parent: q.material_id && q.material_title !== undefined ? { id: q.material_id, title: q.material_title } : null,
+    })),
+    hasMore: rows.length > size,
+  }
+}

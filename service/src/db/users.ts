@@ -1,0 +1,129 @@
+import { type Db, now } from '.'
+import { fullUrl } from '../http/media'
+import { dayKey } from '../util/time'
+
+export interface UserRow {
+  id: number
+  username: string
+  nickname: string
+  mobile: string
+  avatar: string
+  password_hash: string
+  password_salt: string
+  gender: number
+  birthday: string
+  cates: string
+  score: number
+  sub_type: string
+  status: 'normal' | 'closed'
+  createtime: number
+}
+
+export const DEFAULT_AVATAR = 'media/seed/avatar-default.svg'
+
+export function getUser(db: Db, id: number): UserRow | undefined {
+  return db.prepare('SELECT * FROM users WHERE id = ?').get(id) as UserRow | undefined
+}
+
+export function openUserByMobile(db: Db, mobile: string): UserRow | undefined {
+  return db.prepare(`SELECT * FROM users WHERE mobile = ? AND status = 'normal'`).get(mobile) as UserRow | undefined
+}
+
+/** An open account by its mobile number or user name. */
+export function openUserByAccount(db: Db, account: string): UserRow | undefined {
+  return db.prepare(`SELECT * FROM users WHERE status = 'normal' AND (mobile = ? OR username = ?)
+    ORDER BY mobile = ? DESC LIMIT 1`).get(account, account, account) as UserRow | undefined
+}
+
+export interface NewUser {
+  username: string
+  mobile: string
+  nickname: string
+  passwordHash?: string
+  passwordSalt?: string
+  avatar?: string
+  gender?: number
+  cates?: string
+}
+
+export function createUser(db: Db, u: NewUser): number {
+  const t = now()
+  const r = db.prepare(`INSERT INTO users (username, nickname, mobile, avatar, password_hash, password_salt,
+    gender, cates, createtime, updatetime) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`).run(
+    u.username, u.nickname, u.mobile, u.avatar ?? '', u.passwordHash ?? '', u.passwordSalt ?? '',
+    u.gender ?? 0, u.cates ?? '', t, t)
+  return Number(r.lastInsertRowid)
+}
+
+export function defaultNickname(mobile: string): string {
+  return `学员${mobile.slice(-4)}`
+}
+
+export function setPassword(db: Db, id: number, hash: string, salt: string): void {
+  db.prepare('UPDATE users SET password_hash = ?, password_salt = ?, updatetime = ? WHERE id = ?').run(hash, salt, now(), id)
+}
+
+export interface ProfileChange {
+  nickname?: string
+  mobile?: string
+  gender?: number
+  birthday?: string
+  cates?: string
+  avatar?: string
+}
+
+export function updateProfile(db: Db, id: number, c: ProfileChange): void {
+  const cols = (['nickname', 'mobile', 'gender', 'birthday', 'cates', 'avatar'] as const).filter(k => c[k] !== undefined)
+  if (cols.length === 0) return
+  // Column names come from the fixed list above, never from the request.
+  const sql = `UPDATE users SET ${cols.map(k => `${k} = ?`).join(', ')}, updatetime = ? WHERE id = ?`
+  db.prepare(sql).run(...cols.map(k => c[k]), now(), id)
+}
+
+export function closeAccount(db: Db, id: number): void {
+  const t = now()
+  db.prepare(`UPDATE users SET status = 'closed', closetime = ?, updatetime = ? WHERE id = ?`).run(t, t, id)
+}
+
+export function splitCates(cates: string): string[] {
+  return cates.split(',').map(s => s.trim()).filter(Boolean)
+}
+
+/** The user record the app keeps under `user`. */
+export function userRecord(u: UserRow, origin: string) {
+  return {
+    id: u.id,
+    username: u.username,
+    nickname: u.nickname,
+    mobile: u.mobile,
+    avatar: fullUrl(origin, u.avatar || DEFAULT_AVATAR),
+    gender: u.gender,
+    birthday: u.birthday,
+    cates: splitCates(u.cates),
+    score: u.score,
+    // Unread replies to feedback and to correction reports; counted once those records exist.
+    messageNum: 0,
+    correctNum: 0,
+    subType: u.sub_type,
+    status: u.status,
+    createtime: u.createtime,
+  }
+}
+
+export type UserRecord = ReturnType<typeof userRecord>
+
+/**
+ * Awards `points` once per calendar day for `type`; the points granted now, or 0 when already
+ * awarded today.
+ */
+export function awardDaily(db: Db, userId: number, type: string, points: number, timeZone: string): number {
+  if (points <= 0) return 0
+  const t = now()
+  return db.transaction(() => {
+    const r = db.prepare(`INSERT OR IGNORE INTO score_logs (user_id, score, type, memo, day_key, createtime)
+      VALUES (?, ?, ?, ?, ?, ?)`).run(userId, points, type, type, dayKey(t, timeZone), t)
+    if (r.changes === 0) return 0
+    db.prepare('UPDATE users SET score = score + ? WHERE id = ?').run(points, userId)
+    return points
+  })()
+}

@@ -1,0 +1,71 @@
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
+import type { Db } from '../db'
+import type { Settings } from '../settings'
+import type { SmsProvider } from '../sms/provider'
+import { userIdForToken } from '../auth/tokens'
+import { fail, MSG_LOGIN_REQUIRED, type ResponseEnvelope } from './envelope'
+import { mediaOrigin } from './media'
+import type { Params } from './params'
+
+export interface Services {
+  db: Db
+  settings: Settings
+  sms: SmsProvider
+}
+
+export interface Context<U> {
+  params: Params
+  /** Id of the signed-in user; identity comes only from the `token` header. */
+  userId: U
+  /** The sign-in token as sent (for ending that very session). */
+  token: string
+  origin: string
+  req: FastifyRequest
+  reply: FastifyReply
+}
+
+type Handler<U> = (ctx: Context<U>) => ResponseEnvelope | Promise<ResponseEnvelope>
+
+export const BASE = '/addons/exam/'
+
+export function tokenOf(req: FastifyRequest): string {
+  const t = req.headers.token
+  return typeof t === 'string' ? t.trim() : ''
+}
+
+function isRecord(v: unknown): v is Params {
+  return typeof v === 'object' && v !== null && !Array.isArray(v)
+}
+
+/** Registers endpoints below /addons/exam/, answering both GET (query) and POST (body). */
+export class Router {
+  constructor(readonly app: FastifyInstance, readonly svc: Services) {}
+
+  public(path: string, handler: Handler<number | null>): void {
+    this.add(path, 'optional', handler as Handler<number | null>)
+  }
+
+  signedIn(path: string, handler: Handler<number>): void {
+    this.add(path, 'required', handler as Handler<number | null>)
+  }
+
+  private add(path: string, auth: 'optional' | 'required', handler: Handler<number | null>): void {
+    const { db, settings } = this.svc
+    this.app.route({
+      method: ['GET', 'POST'],
+      url: BASE + path,
+      handler: async (req, reply) => {
+        const token = tokenOf(req)
+        const userId = token ? userIdForToken(db, token) : null
+        if (auth === 'required' && userId === null) {
+          return reply.code(401).send(fail(MSG_LOGIN_REQUIRED))
+        }
+        const params: Params = {
+          ...(isRecord(req.query) ? req.query : {}),
+          ...(isRecord(req.body) ? req.body : {}),
+        }
+        return handler({ params, userId, token, origin: mediaOrigin(req, settings.publicUrl), req, reply })
+      },
+    })
+  }
+}

@@ -1,0 +1,53 @@
+import { listNews, listNotices } from '../db/articles'
+import { popularPapers } from '../db/papers'
+import { settingNumber, settingsRecord } from '../db/settings'
+import { awardDaily, getUser, splitCates } from '../db/users'
+import type { Router } from '../http/endpoint'
+import { fail, MSG_LOGIN_REQUIRED, ok } from '../http/envelope'
+import { fullUrl } from '../http/media'
+import { timeText } from '../util/time'
+
+const SIGNIN_TYPE = '每日签到'
+
+export function commonRoutes(r: Router): void {
+  const { db, settings } = r.svc
+  const tz = settings.timeZone
+
+  r.public('common/index', ({ userId, origin }) => {
+    let point: { get_point: number, type: string } | null = null
+    if (userId !== null) {
+      const got = awardDaily(db, userId, SIGNIN_TYPE, settingNumber(db, 'point', 'signin_point', 0), tz)
+      if (got > 0) point = { get_point: got, type: SIGNIN_TYPE }
+    }
+    const notices = listNotices(db, 1, 5).rows
+    const news = listNews(db, 1, 5).rows
+    return ok({
+      point,
+      notice: notices.length > 0 ? { id: notices[0]!.id, name: notices[0]!.name } : null,
+      notices: notices.map(n => ({ id: n.id, name: n.name })),
+      papers: popularPapers(db, 5).map(p => ({
+        id: p.id,
+        title: p.title,
+        cates: p.cates.join(','),
+        users: p.avatars.map(a => ({ src: fullUrl(origin, a) })),
+        join_count: p.join_count,
+      })),
+      rooms: [],
+      news: news.map(n => ({
+        id: n.id,
+        name: n.name,
+        cover_image: fullUrl(origin, n.cover_image),
+        create_time_text: timeText(n.createtime, tz),
+      })),
+      system: settingsRecord(db, 'system'),
+      page: settingsRecord(db, 'page'),
+    }, '获取成功')
+  })
+
+  r.public('common/checkCates', ({ userId }) => {
+    const user = userId === null ? undefined : getUser(db, userId)
+    if (!user) return fail(MSG_LOGIN_REQUIRED)
+    const cates = splitCates(user.cates)
+    return ok({ selectCates: cates.length > 0 ? cates : false }, '获取成功')
+  })
+}
