@@ -45,16 +45,27 @@ function badBody(message: string): FastifyError {
   return e
 }
 
-export async function buildApp(settings: Settings, db?: Db): Promise<FastifyInstance> {
-  const ownDb = !db
-  const database = db ?? openDatabase(settings.databasePath)
+export interface BuildOptions {
+  /** An open database; without one the app opens (and on close, closes) its own. */
+  db?: Db
+  /** Where log lines go (standard output by default). */
+  logStream?: NodeJS.WritableStream
+}
+
+export async function buildApp(settings: Settings, options: BuildOptions = {}): Promise<FastifyInstance> {
+  const ownDb = !options.db
+  const database = options.db ?? openDatabase(settings.databasePath)
   await seedIfEmpty(database, settings)
   fs.mkdirSync(settings.uploadDir, { recursive: true })
 
   const app = Fastify({
     logger: settings.logLevel === 'silent'
       ? false
-      : { level: settings.logLevel, serializers: { req: requestSerializer } },
+      : {
+          level: settings.logLevel,
+          serializers: { req: requestSerializer },
+          ...(options.logStream ? { stream: options.logStream } : {}),
+        },
     trustProxy: false,
   })
 

@@ -4,7 +4,7 @@ import { readSettings } from './settings'
 
 const settings = readSettings()
 const db = openDatabase(settings.databasePath)
-const app = await buildApp(settings, db)
+const app = await buildApp(settings, { db })
 
 const shutdown = async () => {
   await app.close()

@@ -20,6 +20,7 @@ describe('refusals under /addons/exam/', () => {
     { name: 'page below 1', url: 'notice/index', type: 'application/json', payload: '{"page":0}', msg: /页码/ },
     { name: 'page as text', url: 'news/index', method: 'GET', msg: /页码/ },
     { name: 'unknown path', url: 'nothing/here', msg: /接口不存在/ },
+    { name: 'a body over the size limit', url: 'notice/index', type: 'application/json', payload: JSON.stringify({ page: 1, pad: 'x'.repeat(2 * 1024 * 1024) }), msg: /过大/ },
     { name: 'unsupported media type', url: 'notice/index', type: 'application/xml', payload: '<page>1</page>', msg: /不支持/ },
   ]
 

@@ -52,3 +52,25 @@ export async function api(app: FastifyInstance, endpoint: string, call: Call = {
     : await app.inject({ method, url, headers, payload: JSON.stringify(record) })
   return { status: res.statusCode, body: res.json() }
 }
+
+/** The newest code the outbox delivered to the number. */
+export async function lastCode(app: FastifyInstance, mobile: string): Promise<string> {
+  const res = await app.inject({ method: 'GET', url: `/dev/sms-outbox?mobile=${mobile}` })
+  const rows = res.json().data as { code: string }[]
+  if (rows.length === 0) throw new Error(`no SMS for ${mobile}`)
+  return rows[0]!.code
+}
+
+export async function sendCode(app: FastifyInstance, mobile: string, event: string): Promise<string> {
+  const r = await api(app, 'sms/send', { body: { mobile, event } })
+  if (r.body.code !== 1) throw new Error(`sms/send refused: ${r.body.msg}`)
+  return lastCode(app, mobile)
+}
+
+/** Registers a new account and answers its token. */
+export async function register(app: FastifyInstance, mobile: string, password = 'secret-123'): Promise<{ token: string, id: number }> {
+  const code = await sendCode(app, mobile, 'register')
+  const r = await api(app, 'user/register', { body: { username: mobile, password, mobile, code } })
+  if (r.body.code !== 1) throw new Error(`register refused: ${r.body.msg}`)
+  return { token: r.body.data.token, id: r.body.data.user.id }
+}

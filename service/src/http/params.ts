@@ -42,3 +42,8 @@ export function requiredText(p: Params, name: string, label: string, missing = `
   if (v === undefined || v.trim() === '') throw new Refusal(missing)
   return v
 }
+
+/** Like optionalText, but a field sent empty answers "" (a profile field being cleared). */
+export function sentText(p: Params, name: string, label: string): string | undefined {
+  return p[name] === '' ? '' : optionalText(p, name, label)
+}

@@ -19,7 +19,7 @@ export function cateRoutes(r: Router): void {
   const { db } = r.svc
 
   r.public('cate/getThree', ({ params, origin }) => {
-    const kind = (optionalText(params, 'kind', '分类类型') ?? 'QUESTION').toUpperCase()
+    const kind = (optionalText(params, 'kind', '分类类型') || 'QUESTION').toUpperCase()
     if (!KINDS.has(kind)) throw new Refusal('分类类型不正确')
     const rows = allCates(db, 'QUESTION')
     const counts = questionCounts(db)

@@ -9,7 +9,7 @@ import {
 } from '../db/users'
 import type { Router } from '../http/endpoint'
 import { ok, Refusal } from '../http/envelope'
-import { optionalInt, optionalText, type Params, requiredText } from '../http/params'
+import { optionalInt, optionalText, type Params, requiredText, sentText } from '../http/params'
 import { consumeCode } from '../sms/codes'
 import { isMobile } from '../util/mobile'
 import type { Db } from '../db'
@@ -43,16 +43,16 @@ function avatarPath(db: Db, value: string): string {
 
 function profileChange(db: Db, userId: number, p: Params): ProfileChange {
   const change: ProfileChange = {}
-  const nickname = optionalText(p, 'nickname', '昵称')
+  const nickname = sentText(p, 'nickname', '昵称')
   if (nickname !== undefined) {
     const n = nickname.trim()
     if (n === '') throw new Refusal('请填写昵称')
     if ([...n].length > 20) throw new Refusal('昵称最多20个字')
     change.nickname = n
   }
-  const mobile = optionalText(p, 'mobile', '手机号码')
-  if (mobile !== undefined || p.mobile === '') {
-    const m = (mobile ?? '').trim()
+  const mobile = sentText(p, 'mobile', '手机号码')
+  if (mobile !== undefined) {
+    const m = mobile.trim()
     if (m === '' && settingNumber(db, 'system', 'bind_mobile', 1) === 2) throw new Refusal('请设置手机号码')
     if (m !== '' && !isMobile(m)) throw new Refusal('手机号格式不正确')
     const holder = m === '' ? undefined : openUserByMobile(db, m)
@@ -64,20 +64,20 @@ function profileChange(db: Db, userId: number, p: Params): ProfileChange {
     if (gender < 0 || gender > 2) throw new Refusal('性别格式不正确')
     change.gender = gender
   }
-  const birthday = optionalText(p, 'birthday', '生日')
+  const birthday = sentText(p, 'birthday', '生日')
   if (birthday !== undefined) {
-    if (!isRealDate(birthday.trim())) throw new Refusal('生日格式不正确')
+    if (birthday.trim() !== '' && !isRealDate(birthday.trim())) throw new Refusal('生日格式不正确')
     change.birthday = birthday.trim()
   }
-  const cates = optionalText(p, 'cates', '课程类别')
-  if (cates !== undefined || p.cates === '') {
-    const names = [...new Set(splitCates(cates ?? ''))]
+  const cates = sentText(p, 'cates', '课程类别')
+  if (cates !== undefined) {
+    const names = [...new Set(splitCates(cates))]
     if (names.length === 0) throw new Refusal('请至少选择一个课程类别')
     if (names.length > MAX_CATES || names.some(n => [...n].length > 20)) throw new Refusal('课程类别格式不正确')
     change.cates = names.join(',')
   }
-  const avatar = optionalText(p, 'avatar', '头像')
-  if (avatar !== undefined) change.avatar = avatarPath(db, avatar)
+  const avatar = sentText(p, 'avatar', '头像')
+  if (avatar !== undefined && avatar.trim() !== '') change.avatar = avatarPath(db, avatar)
   return change
 }
 
