@@ -137,8 +137,7 @@ function questionRecord(r: QuestionRow, origin: string, unit: UnitInfo | undefin
     score: 0,
     difficulty: r.difficulty,
     collected: r.collected === 1,
-    // "" like the practice page's own empty unit, so a question without one clears nothing there.
-    unit_info: unit ?? ('' as const),
+    unit_info: unit ?? null,
   }
 }
 

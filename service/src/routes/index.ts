@@ -9,6 +9,9 @@ import { usercRoutes } from './userc'
 import { smsRoutes } from './sms'
 import { uploadRoutes } from './upload'
 import { devRoutes } from './dev'
+import { questionRoutes } from './question'
+import { correctionRoutes } from './correction'
+import { unitRoutes } from './unit'
 
 export async function registerRoutes(app: FastifyInstance, r: Router): Promise<void> {
   commonRoutes(r)
@@ -18,6 +21,9 @@ export async function registerRoutes(app: FastifyInstance, r: Router): Promise<v
   userRoutes(r)
   usercRoutes(r)
   smsRoutes(r)
+  questionRoutes(r)
+  correctionRoutes(r)
+  unitRoutes(r)
   await uploadRoutes(app, r.svc)
   if (r.svc.settings.smsOutbox) devRoutes(app, r.svc)
 }

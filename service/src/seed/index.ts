@@ -12,6 +12,7 @@ import { news } from './content/news'
 import { notices } from './content/notices'
 import { papers } from './content/papers'
 import { demoAccount, demoUsers } from './content/users'
+import { seedPractice } from './practice'
 import type { SeedBank, SeedCate, SeedQuestion } from './types'
 
 interface LoadedBank {
@@ -136,6 +137,7 @@ export async function seedIfEmpty(db: Db, settings: Settings): Promise<boolean> 
       const paperId = Number(insertPaper.run(cateId, p.title, p.limit_time, p.total_score, p.pass_score, p.join_count, papers.length - i, cst(p.time)).lastInsertRowid)
       p.participants.forEach((u, j) => insertParticipant.run(paperId, userIds[u]!, cst(p.time) + 3600 * (j + 1)))
     })
+    seedPractice(db)
   })()
   return true
 }
