@@ -30,9 +30,13 @@ export interface Page<T> {
 
 const ORDER = 'ORDER BY weigh DESC, createtime DESC, id DESC'
 
-export function listNotices(db: Db, page: number, size = PAGE_SIZE): Page<NoticeRow> {
-  const rows = db.prepare(`SELECT id, name, contents, front_full_url, createtime FROM notices
-    WHERE status = 'normal' ${ORDER} LIMIT ? OFFSET ?`).all(size + 1, (page - 1) * size) as NoticeRow[]
+export type NoticeListRow = Pick<NoticeRow, 'id' | 'name' | 'createtime'>
+export type NewsListRow = Pick<NewsRow, 'id' | 'name' | 'cover_image' | 'createtime'>
+
+// Lists leave the article bodies in the table: they are the bulk of every row.
+export function listNotices(db: Db, page: number, size = PAGE_SIZE): Page<NoticeListRow> {
+  const rows = db.prepare(`SELECT id, name, createtime FROM notices
+    WHERE status = 'normal' ${ORDER} LIMIT ? OFFSET ?`).all(size + 1, (page - 1) * size) as NoticeListRow[]
   return { rows: rows.slice(0, size), hasMore: rows.length > size }
 }
 
@@ -41,9 +45,9 @@ export function getNotice(db: Db, id: number): NoticeRow | undefined {
     WHERE id = ? AND status = 'normal'`).get(id) as NoticeRow | undefined
 }
 
-export function listNews(db: Db, page: number, size = PAGE_SIZE): Page<NewsRow> {
-  const rows = db.prepare(`SELECT id, name, cover_image, images_json, contents, front_url, front_full_url, createtime
-    FROM news WHERE status = 'normal' ${ORDER} LIMIT ? OFFSET ?`).all(size + 1, (page - 1) * size) as NewsRow[]
+export function listNews(db: Db, page: number, size = PAGE_SIZE): Page<NewsListRow> {
+  const rows = db.prepare(`SELECT id, name, cover_image, createtime
+    FROM news WHERE status = 'normal' ${ORDER} LIMIT ? OFFSET ?`).all(size + 1, (page - 1) * size) as NewsListRow[]
   return { rows: rows.slice(0, size), hasMore: rows.length > size }
 }
 

@@ -14,7 +14,31 @@ export function openDatabase(file: string): Db {
   db.pragma('foreign_keys = ON')
   db.pragma('busy_timeout = 5000')
   migrate(db)
+  cachePreparedStatements(db)
   return db
+}
+
+/**
+ * Query modules call `db.prepare` where they use a statement; compiling the
+ * same SQL on every request cost more than running it, so each text is
+ * compiled once and handed out again with its read mode reset.
+ */
+export function cachePreparedStatements(db: Db): void {
+  const cache = new Map<string, Database.Statement>()
+  const prepare = db.prepare.bind(db)
+  db.prepare = ((sql: string) => {
+    let statement = cache.get(sql)
+    if (!statement) {
+      statement = prepare(sql)
+      cache.set(sql, statement)
+    }
+    else if (statement.reader) {
+      statement.pluck(false)
+      statement.expand(false)
+      statement.raw(false)
+    }
+    return statement
+  }) as Db['prepare']
 }
 
 /** Applies every migration file not yet recorded, in name order, each in its own transaction. */

@@ -9,20 +9,20 @@ import { timeText } from '../util/time'
 
 const SIGNIN_TYPE = '每日签到'
 
+// The public part of the home is the same for every visitor; it is assembled
+// at most once a few seconds per origin instead of on every launch of the app.
+const HOME_TTL_MS = 5000
+
 export function commonRoutes(r: Router): void {
   const { db, settings } = r.svc
   const tz = settings.timeZone
 
-  r.public('common/index', ({ userId, origin }) => {
-    let point: { get_point: number, type: string } | null = null
-    if (userId !== null) {
-      const got = awardDaily(db, userId, SIGNIN_TYPE, settingNumber(db, 'point', 'signin_point', 0), tz)
-      if (got > 0) point = { get_point: got, type: SIGNIN_TYPE }
-    }
+  const homes = new Map<string, { at: number, data: ReturnType<typeof home> }>()
+
+  function home(origin: string) {
     const notices = listNotices(db, 1, 5).rows
     const news = listNews(db, 1, 5).rows
-    return ok({
-      point,
+    return {
       notice: notices.length > 0 ? { id: notices[0]!.id, name: notices[0]!.name } : null,
       notices: notices.map(n => ({ id: n.id, name: n.name })),
       papers: popularPapers(db, 5).map(p => ({
@@ -41,7 +41,25 @@ export function commonRoutes(r: Router): void {
       })),
       system: settingsRecord(db, 'system'),
       page: settingsRecord(db, 'page'),
-    }, '获取成功')
+    }
+  }
+
+  function cachedHome(origin: string) {
+    const hit = homes.get(origin)
+    if (hit && Date.now() - hit.at < HOME_TTL_MS) return hit.data
+    if (homes.size > 16) homes.clear()
+    const data = home(origin)
+    homes.set(origin, { at: Date.now(), data })
+    return data
+  }
+
+  r.public('common/index', ({ userId, origin }) => {
+    let point: { get_point: number, type: string } | null = null
+    if (userId !== null) {
+      const got = awardDaily(db, userId, SIGNIN_TYPE, settingNumber(db, 'point', 'signin_point', 0), tz)
+      if (got > 0) point = { get_point: got, type: SIGNIN_TYPE }
+    }
+    return ok({ point, ...cachedHome(origin) }, '获取成功')
   })
 
   r.public('common/checkCates', ({ userId }) => {
