@@ -1,0 +1,48 @@
+// Small steps the account page tests share: typing into fields and answering dialogs.
+import { byText } from './host'
+
+function shown(el: HTMLElement): boolean {
+  for (let node: HTMLElement | null = el; node; node = node.parentElement) {
+    if (node.style?.display === 'none')
+      return false
+  }
+  return true
+}
+
+/** Types into the field with this placeholder, as a user would. */
+export function fill(root: HTMLElement, placeholder: string, value: string): void {
+  const input = root.querySelector<HTMLInputElement>(`input[placeholder="${placeholder}"]`)
+  if (!input)
+    throw new Error(`no field "${placeholder}"`)
+  input.value = value
+  input.dispatchEvent(new Event('input', { bubbles: true }))
+}
+
+export function field(root: HTMLElement, placeholder: string): HTMLInputElement | null {
+  return root.querySelector<HTMLInputElement>(`input[placeholder="${placeholder}"]`)
+}
+
+/** Taps the element whose own text is exactly `text`. */
+export function tap(root: HTMLElement, text: string): void {
+  const el = byText(root, text)
+  if (!el)
+    throw new Error(`nothing reads "${text}"`)
+  el.click()
+}
+
+/** The modal dialog on screen, if any. */
+export function openDialog(): HTMLElement | undefined {
+  return Array.from(document.querySelectorAll<HTMLElement>('.van-dialog')).filter(shown).at(-1)
+}
+
+export function dialogText(): string {
+  return openDialog()?.textContent?.trim() ?? ''
+}
+
+/** Presses a button of the dialog on screen ("确定" or "取消"). */
+export function answerDialog(button: '确定' | '取消' = '确定'): void {
+  const dialog = openDialog()
+  if (!dialog)
+    throw new Error('no dialog on screen')
+  tap(dialog, button)
+}
