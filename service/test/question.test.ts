@@ -168,6 +168,17 @@ describe('question/train', () => {
     expect(ids.body.data.total).toBe(2)
   })
 
+  it('practises each seeded course unit on questions of the seeded banks', async () => {
+    const units = t.db.prepare(`SELECT id, unit_name FROM units WHERE unit_name <> '' ORDER BY id LIMIT 3`).all() as { id: number, unit_name: string }[]
+    expect(units.length).toBeGreaterThanOrEqual(2)
+    for (const unit of units) {
+      const r = await api(t.app, 'question/train', { body: { unit_id: unit.id, page: 1, page_count: 100, mode: 'normal' } })
+      expect(r.body.code, unit.unit_name).toBe(1)
+      expect(r.body.data.data.length, unit.unit_name).toBeGreaterThan(0)
+      expect(r.body.data.data.every((q: { unit_info: { id: number } }) => q.unit_info.id === unit.id)).toBe(true)
+    }
+  })
+
   it('refuses what it cannot practise with code 0 and a Chinese message', async () => {
     const cateId = addNumberedBank(t.db, 3)
     const gone = addQuestion(t.db, cateId, { kind: 'JUDGE', title: '将被删除', answer: 'A' })
