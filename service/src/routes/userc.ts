@@ -35,7 +35,7 @@ export function usercRoutes(r: Router): void {
     const mobile = requiredText(params, 'mobile', '手机号码').trim()
     if (!isMobile(mobile)) throw new Refusal('手机号格式不正确')
     const captcha = requiredText(params, 'captcha', '验证码')
-    let user = openUserByMobile(db, mobile)
+    const user = openUserByMobile(db, mobile)
     if (!user && !registrationOpen(db)) throw new Refusal('暂未开放注册')
     consumeCode(db, mobile, 'mobilelogin', captcha)
     const isregister = !user
