@@ -3,6 +3,7 @@ import type { PageDefinition } from '@/host'
 
 export const pages: PageDefinition[] = [
   { path: 'pages/index/index', load: () => import('./pages/index/index.vue'), window: { title: 'Torvesk', launch: true } },
+  { path: 'pages/user/user', load: () => import('./pages/user/user.vue'), window: { title: '用户中心', button: { icon: 'setting-o', label: '设置' } } },
   { path: 'pages/pagesB/collect/index', load: () => import('./pages/pagesB/collect/index.vue'), window: { title: '收藏题目' } },
   { path: 'pages/pagesB/wrong/index', load: () => import('./pages/pagesB/wrong/index.vue'), window: { title: '错题记录' } },
   { path: 'pages/pagesB/search/index', load: () => import('./pages/pagesB/search/index.vue'), window: { title: '题目搜索' } },
@@ -12,10 +13,12 @@ export const pages: PageDefinition[] = [
   { path: 'pages/train/index', load: () => import('./pages/train/index.vue'), window: { title: '' } },
   { path: 'pages/train/look', load: () => import('./pages/train/look.vue'), window: { title: '' } },
   { path: 'pages/user/my-cate', load: () => import('./pages/user/my-cate.vue'), window: { title: '常用题库' } },
+  { path: 'pages/user/login-reg', load: () => import('./pages/user/login-reg.vue'), window: { title: '登录', navigationStyle: 'custom' } },
   { path: 'pages/index/notice-list', load: () => import('./pages/index/notice-list.vue'), window: { title: '公告列表', onReachBottomDistance: 50 } },
   { path: 'pages/index/notice-detail', load: () => import('./pages/index/notice-detail.vue'), window: { title: '' } },
   { path: 'pages/index/news-list', load: () => import('./pages/index/news-list.vue'), window: { title: '资讯列表', onReachBottomDistance: 50 } },
   { path: 'pages/index/news-detail', load: () => import('./pages/index/news-detail.vue'), window: { title: '' } },
+  { path: 'pages/user/resetting', load: () => import('./pages/user/resetting.vue'), window: { title: '重置密码' } },
   { path: 'pages/user/training', load: () => import('./pages/user/training.vue'), window: { title: '课程类别' } },
 ]
 

@@ -1,4 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
+import { closeDialog } from 'vant'
 import { currentPage, pageStack } from '@/host'
 import { getStorage, setStorage } from '@/platform'
 import { openApp, toastText } from './helpers/host'
@@ -7,6 +8,7 @@ import { fail, ok, scriptService } from './helpers/transport'
 import { answerDialog, dialogText, tap } from './helpers/account'
 
 afterEach(() => {
+  closeDialog()
   vi.useRealTimers()
   vi.unstubAllGlobals()
 })

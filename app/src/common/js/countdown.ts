@@ -1,0 +1,82 @@
+// The SMS code count-down shared by the login and password reset pages. The end time is
+// kept in the local store under the count-down's key, so leaving the page, opening the other
+// page or reloading the app does not let a new code be asked for early.
+import { computed, getCurrentScope, onScopeDispose, ref } from 'vue'
+import { onHide, onShow, usePageOptional } from '@/host'
+import { getStorage, removeStorage, setStorage } from '@/platform'
+
+export const SMS_COUNTDOWN_KEY = 'login-demo-1'
+export const SMS_COUNTDOWN_SECONDS = 60
+
+export const COUNTDOWN_LABELS = {
+  initial: '获取验证码',
+  counting: (seconds: number) => `${seconds}秒后重新获取`,
+  ended: '重新获取',
+}
+
+function storedEnd(key: string): number {
+  const end = Number(getStorage(key))
+  return Number.isFinite(end) && end > 0 ? end : 0
+}
+
+export function useCountdown(key = SMS_COUNTDOWN_KEY, seconds = SMS_COUNTDOWN_SECONDS) {
+  const end = ref(storedEnd(key))
+  const now = ref(Date.now())
+  const ranOut = ref(false)
+  let timer: ReturnType<typeof setInterval> | null = null
+
+  const secondsLeft = computed(() => Math.max(0, Math.ceil((end.value - now.value) / 1000)))
+  /** Whether a new code may be asked for now. */
+  const canGetCode = computed(() => secondsLeft.value === 0)
+  /** Label of the code button. */
+  const tips = computed(() => {
+    if (secondsLeft.value > 0)
+      return COUNTDOWN_LABELS.counting(secondsLeft.value)
+    return ranOut.value ? COUNTDOWN_LABELS.ended : COUNTDOWN_LABELS.initial
+  })
+
+  function stop() {
+    if (timer !== null)
+      clearInterval(timer)
+    timer = null
+  }
+
+  function tick() {
+    now.value = Date.now()
+    if (secondsLeft.value === 0 && end.value > 0) {
+      stop()
+      end.value = 0
+      ranOut.value = true
+      removeStorage(key)
+    }
+  }
+
+  function run() {
+    stop()
+    end.value = storedEnd(key)
+    now.value = Date.now()
+    if (end.value > 0 && secondsLeft.value === 0) {
+      // Ran out while nobody was looking: the button reads as new.
+      end.value = 0
+      removeStorage(key)
+    }
+    if (end.value > 0)
+      timer = setInterval(tick, 1000)
+  }
+
+  function start() {
+    setStorage(key, Date.now() + seconds * 1000)
+    run()
+  }
+
+  run()
+  // A hidden page needs no ticking; the stored end time brings it up to date on return.
+  if (usePageOptional()) {
+    onHide(stop)
+    onShow(run)
+  }
+  if (getCurrentScope())
+    onScopeDispose(stop)
+
+  return { tips, canGetCode, secondsLeft, start }
+}
