@@ -1,0 +1,140 @@
+// What the screen asks of the exam service for the shown question: collecting,
+// the wrong book's delete and clear, and correction reports.
+import { ref } from 'vue'
+import { showModal } from '@/platform'
+import { http, toast } from '@/common/js/utils'
+import { getCorrectionTypes, submitCorrection as sendCorrection } from '@/api/correction'
+import type { ResponseEnvelope } from '@/types/envelope'
+import type { CorrectionType } from '@/types/question'
+import type { QuestionEngine } from './useQuestionEngine'
+
+const isOk = (reply: ResponseEnvelope) => Number(reply.code) === 1
+
+export function useQuestionActions(engine: QuestionEngine) {
+  const correctionTypeslist = ref<CorrectionType[]>([])
+  const checkCorrectionTypeslist = ref<string[]>([])
+  const correctionRemark = ref('')
+
+  async function toggleCollect(): Promise<void> {
+    const question = engine.current.value
+    if (!question)
+      return
+    const adding = !question.collected
+    let reply: ResponseEnvelope
+    try {
+      reply = await http(adding ? 'question/collectAdd' : 'question/collectCancel', { question_id: question.id }, 'get')
+    }
+    catch {
+      return
+    }
+    toast(String(reply.msg ?? ''))
+    if (isOk(reply))
+      question.collected = adding
+  }
+
+  async function removeWrong(): Promise<void> {
+    const all = engine.wrongDeleteType.value === 'all'
+    const question = engine.current.value
+    if (!all && !question)
+      return
+    let reply: ResponseEnvelope
+    try {
+      reply = all
+        ? await http('question/wrongClear', {}, 'post')
+        : await http('question/wrongDelete', { question_id: question!.id }, 'get')
+    }
+    catch {
+      return
+    }
+    toast(String(reply.msg ?? ''))
+    if (isOk(reply))
+      engine.later(() => engine.emit('refresh'), 1200)
+  }
+
+  const WRONG_TEXTS = { single: '确定删除该错题吗？', all: '确定清空所有错题吗？' } as const
+
+  function openDelete(type: 'single' | 'all'): void {
+    engine.wrongDeleteType.value = type
+    if (engine.variant.ownDialogs) {
+      engine.showDeleteDialog.value = true
+      return
+    }
+    // The twin has no dialog of its own; the platform's asks the same.
+    void showModal({ title: '提示', content: WRONG_TEXTS[type], showCancel: true }).then((choice) => {
+      if (choice.confirm)
+        void removeWrong()
+    })
+  }
+
+  function confirmDelete(): void {
+    engine.closeDialogs()
+    void removeWrong()
+  }
+
+  async function openCorrection(): Promise<void> {
+    let reply: ResponseEnvelope<{ types?: CorrectionType[] }>
+    try {
+      reply = await getCorrectionTypes()
+    }
+    catch {
+      return
+    }
+    const types = reply.data?.types
+    if (!Array.isArray(types))
+      return
+    // Ticks made before a failed send come back with the fresh list.
+    const ticked = checkCorrectionTypeslist.value
+    correctionTypeslist.value = types.map(type => ({ ...type, checked: ticked.includes(type.name) }))
+    engine.showCorrection.value = true
+  }
+
+  function tickCorrection(type: CorrectionType, checked: boolean): void {
+    type.checked = checked
+    checkCorrectionTypeslist.value = correctionTypeslist.value.filter(item => item.checked).map(item => item.name)
+  }
+
+  async function submitCorrection(): Promise<void> {
+    const names = checkCorrectionTypeslist.value
+    if (!names.length) {
+      toast('请选择纠错类型')
+      return
+    }
+    const question = engine.current.value
+    if (!question)
+      return
+    let reply: ResponseEnvelope
+    try {
+      reply = await sendCorrection({ question_id: question.id, type_names: [...names], remark: correctionRemark.value })
+    }
+    catch {
+      // The pop-up stays open with the ticks and the remark.
+      return
+    }
+    if (Number(reply.code) !== 0) {
+      checkCorrectionTypeslist.value = []
+      correctionRemark.value = ''
+      correctionTypeslist.value.forEach((type) => { type.checked = false })
+      toast(String(reply.msg ?? ''))
+    }
+    engine.showCorrection.value = false
+  }
+
+  function closeCorrection(): void {
+    engine.showCorrection.value = false
+  }
+
+  return {
+    correctionTypeslist,
+    checkCorrectionTypeslist,
+    correctionRemark,
+    toggleCollect,
+    openDelete,
+    confirmDelete,
+    openCorrection,
+    tickCorrection,
+    submitCorrection,
+    closeCorrection,
+  }
+}
+
+export type QuestionActions = ReturnType<typeof useQuestionActions>
