@@ -80,3 +80,18 @@ describe('browse page', () => {
     expect(currentPage()!.path).toBe('pages/train/lookIndex')
   })
 })
+
+describe('question view page', () => {
+  it('shows the questions given by id with their answers, and the empty view without ids', async () => {
+    const service = scriptService({ 'question/train': ok({ data: questions(1), total: 2, current_page: 1, last_page: 1 }) })
+    const app = await openApp(`/pages/train/view?ids=100,101&cateName=${encodeURIComponent('纠错&复核')}`)
+    expect(service.sent('question/train')[0]!.data).toMatchObject({ ids: '100,101', page: 1 })
+    expect(currentPage()!.title).toBe('纠错&复核')
+    expect(shown(app).props()).toMatchObject({ mode: 'VIEW' })
+    expect(ids(app)).toEqual([100, 101])
+
+    const none = await openApp('/pages/train/view')
+    expect(none.text()).toContain('暂无数据')
+    expect(service.sent('question/train')).toHaveLength(1)
+  })
+})
