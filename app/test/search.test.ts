@@ -3,6 +3,7 @@ import { currentPage } from '@/host'
 import { callHook } from '@/host/lifecycle'
 import { byText, openApp, toastText } from './helpers/host'
 import { fail, hold, ok, scriptService } from './helpers/transport'
+import type { SentRequest } from './helpers/transport'
 
 const SEARCH = '/pages/pagesB/search/index'
 
@@ -48,7 +49,7 @@ describe('search page', () => {
 
   it('pages through the hits and starts again from page 1 on a new search', async () => {
     const service = scriptService({
-      'question/search': ({ data }) => {
+      'question/search': ({ data }: SentRequest) => {
         if (data.keyword === '道岔')
           return page([hit(90)], 1, false)
         return page([hit(data.page * 10), hit(data.page * 10 + 1)], data.page, data.page < 3)
@@ -84,7 +85,7 @@ describe('search page', () => {
   it('drops a page of the old search that arrives after a new search started', async () => {
     const gate = hold()
     scriptService({
-      'question/search': ({ data }) => {
+      'question/search': ({ data }: SentRequest) => {
         if (data.keyword === '旧词' && data.page === 2)
           return { delay: gate.promise, body: page([hit(20)], 2, false) }
         return data.keyword === '旧词' ? page([hit(10)], 1, true) : page([hit(70)], 1, false)
@@ -106,7 +107,7 @@ describe('search page', () => {
 
   it('shows a refusal and keeps the hits already shown', async () => {
     const service = scriptService({
-      'question/search': ({ data }) => (data.page === 1 ? page([hit(10)], 1, true) : fail('搜索太频繁，请稍后再试')),
+      'question/search': ({ data }: SentRequest) => (data.page === 1 ? page([hit(10)], 1, true) : fail('搜索太频繁，请稍后再试')),
     })
     const app = await openApp(SEARCH)
     await typeAndSearch(app.top(), '信号')
