@@ -12,14 +12,17 @@ export const pages: PageDefinition[] = [
   { path: 'pages/train/lookIndex', load: () => import('./pages/train/lookIndex.vue'), window: { title: '看题模式' } },
   { path: 'pages/train/index', load: () => import('./pages/train/index.vue'), window: { title: '' } },
   { path: 'pages/train/look', load: () => import('./pages/train/look.vue'), window: { title: '' } },
+  { path: 'pages/user/set', load: () => import('./pages/user/set.vue'), window: { title: '个人设置' } },
   { path: 'pages/user/my-cate', load: () => import('./pages/user/my-cate.vue'), window: { title: '常用题库' } },
   { path: 'pages/user/login-reg', load: () => import('./pages/user/login-reg.vue'), window: { title: '登录', navigationStyle: 'custom' } },
+  { path: 'pages/webview/webview', load: () => import('./pages/webview/webview.vue'), window: { title: '' } },
   { path: 'pages/index/notice-list', load: () => import('./pages/index/notice-list.vue'), window: { title: '公告列表', onReachBottomDistance: 50 } },
   { path: 'pages/index/notice-detail', load: () => import('./pages/index/notice-detail.vue'), window: { title: '' } },
   { path: 'pages/index/news-list', load: () => import('./pages/index/news-list.vue'), window: { title: '资讯列表', onReachBottomDistance: 50 } },
   { path: 'pages/index/news-detail', load: () => import('./pages/index/news-detail.vue'), window: { title: '' } },
   { path: 'pages/user/resetting', load: () => import('./pages/user/resetting.vue'), window: { title: '重置密码' } },
   { path: 'pages/user/training', load: () => import('./pages/user/training.vue'), window: { title: '课程类别' } },
+  { path: 'pages/user/logOff', load: () => import('./pages/user/logOff.vue'), window: { title: '设置' } },
 ]
 
 export const notFoundPage = () => import('./pages/not-found.vue')

@@ -26,7 +26,7 @@ async function openLogin(script: Script = {}) {
 }
 
 const codeButton = (app: MountedApp) => app.top().querySelector<HTMLButtonElement>('.login-reg__code')!
-const loadingText = () => document.querySelector('.torvesk-loading')?.textContent?.trim() ?? ''
+const loadingText = () => Array.from(document.querySelectorAll('.torvesk-loading')).at(-1)?.textContent?.trim() ?? ''
 
 describe('login page checks', () => {
   // Each row fills the form, presses the main button and expects the first broken rule's text.
@@ -331,5 +331,77 @@ describe('the custom title bar', () => {
     app.top().querySelector<HTMLButtonElement>('[aria-label="首页"]')!.click()
     await app.flush()
     expect(pageStack().map(entry => entry.path)).toEqual(['pages/index/index'])
+  })
+})
+
+describe('password reset page', () => {
+  async function openReset(script: Script = {}) {
+    const service = scriptService(script)
+    const app = await openApp('/pages/webview/webview', { push: [LOGIN, '/pages/user/resetting'] })
+    return { app, service }
+  }
+
+  const fillReset = (app: MountedApp, values: Record<string, string>) => {
+    for (const [placeholder, value] of Object.entries(values))
+      fill(app.top(), placeholder, value)
+  }
+
+  it.each([
+    [{ 请输入登录密码: 'a', 请再次输入登录密码: 'a' }, '请填写手机号码'],
+    [{ 请输入手机号: GOOD, 请再次输入登录密码: 'a' }, '请填写登录密码'],
+    [{ 请输入手机号: GOOD, 请输入登录密码: 'abc', 请再次输入登录密码: 'abd' }, '两次输入密码不一致'],
+  ])('%o: "%s" and no request', async (values, message) => {
+    const { app, service } = await openReset()
+    fillReset(app, values)
+    tap(app.top(), '确认修改')
+    await app.flush()
+    expect(toastText()).toBe(message)
+    expect(service.requests).toHaveLength(0)
+  })
+
+  it('sends an empty code too, and after success opens the login page once the dialog is closed', async () => {
+    const { app, service } = await openReset({ 'userc/resetpwd': ok(null, '密码重置成功，请重新登录') })
+    fillReset(app, { 请输入手机号: GOOD, 请输入登录密码: 'NewRail26', 请再次输入登录密码: 'NewRail26' })
+    tap(app.top(), '确认修改')
+    await app.flush()
+    expect(service.sent('userc/resetpwd')[0]!.data).toMatchObject({ mobile: GOOD, newpassword: 'NewRail26', captcha: '' })
+    expect(dialogText()).toContain('重置密码成功')
+    answerDialog()
+    await app.flush()
+    expect(currentPage()!.path).toBe('pages/user/login-reg')
+    expect(pageStack()).toHaveLength(4)
+    expect(getStorage('token')).toBe('')
+  })
+
+  it('shows a refusal in a dialog and keeps the form', async () => {
+    const { app } = await openReset({ 'userc/resetpwd': fail('验证码不正确') })
+    fillReset(app, { 请输入手机号: GOOD, 请输入验证码: '0000', 请输入登录密码: 'x1', 请再次输入登录密码: 'x1' })
+    tap(app.top(), '确认修改')
+    await app.flush()
+    expect(dialogText()).toContain('验证码不正确')
+    expect(currentPage()!.path).toBe('pages/user/resetting')
+    expect(field(app.top(), '请输入验证码')!.value).toBe('0000')
+  })
+
+  it('asks for a code with the number as typed and event "resetpwd", leaving the check to the service', async () => {
+    const { app, service } = await openReset({ 'sms/send': fail('手机号格式不正确') })
+    vi.useFakeTimers()
+    fill(app.top(), '请输入手机号', '1380')
+    app.top().querySelector<HTMLButtonElement>('.resetting__code')!.click()
+    await app.flush()
+    expect(loadingText()).toBe('正在获取验证码')
+    vi.advanceTimersByTime(2000)
+    await app.flush()
+    expect(service.sent('sms/send')[0]!.data).toMatchObject({ mobile: '1380', event: 'resetpwd' })
+    expect(dialogText()).toContain('手机号格式不正确')
+    expect(app.top().querySelector('.resetting__code')!.textContent!.trim()).toBe('获取验证码')
+  })
+
+  it('toggles each password field on its own', async () => {
+    const { app } = await openReset()
+    app.top().querySelector<HTMLButtonElement>('[aria-label="显示确认密码"]')!.click()
+    await app.flush()
+    expect(field(app.top(), '请再次输入登录密码')!.type).toBe('text')
+    expect(field(app.top(), '请输入登录密码')!.type).toBe('password')
   })
 })

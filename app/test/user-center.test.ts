@@ -220,7 +220,7 @@ describe('clearing the cache and signing out', () => {
     expect(dialogText()).toContain('是否确认要清理缓存吗？（将清理练题记忆模式等数据）')
     answerDialog('确定')
     await app.flush()
-    expect(document.querySelector('.torvesk-loading')?.textContent).toContain('正在清除缓存...')
+    expect(Array.from(document.querySelectorAll('.torvesk-loading')).at(-1)?.textContent).toContain('正在清除缓存...')
     expect(storageKeys().sort()).toEqual(['default_cate-QUESTION', 'openid', 'page', 'token', 'user', 'user_id'])
     vi.advanceTimersByTime(1000)
     expect(isLoadingShown()).toBe(false)
