@@ -10,6 +10,13 @@ import type { QuestionEngine } from './useQuestionEngine'
 
 const isOk = (reply: ResponseEnvelope) => Number(reply.code) === 1
 
+/** The service's own words about what it did; an empty text shows nothing. */
+function say(reply: ResponseEnvelope): void {
+  const msg = String(reply.msg ?? '')
+  if (msg)
+    toast(msg)
+}
+
 export function useQuestionActions(engine: QuestionEngine) {
   const correctionTypeslist = ref<CorrectionType[]>([])
   const checkCorrectionTypeslist = ref<string[]>([])
@@ -27,7 +34,7 @@ export function useQuestionActions(engine: QuestionEngine) {
     catch {
       return
     }
-    toast(String(reply.msg ?? ''))
+    say(reply)
     if (isOk(reply))
       question.collected = adding
   }
@@ -46,7 +53,7 @@ export function useQuestionActions(engine: QuestionEngine) {
     catch {
       return
     }
-    toast(String(reply.msg ?? ''))
+    say(reply)
     if (isOk(reply))
       engine.later(() => engine.emit('refresh'), 1200)
   }
@@ -114,7 +121,7 @@ export function useQuestionActions(engine: QuestionEngine) {
       checkCorrectionTypeslist.value = []
       correctionRemark.value = ''
       correctionTypeslist.value.forEach((type) => { type.checked = false })
-      toast(String(reply.msg ?? ''))
+      say(reply)
     }
     engine.showCorrection.value = false
   }
