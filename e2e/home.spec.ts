@@ -56,7 +56,7 @@ test('the notice list pages to its end', async ({ app, service }) => {
   expect(total).toBeGreaterThan(10)
 
   await app.goto('./#/pages/index/notice-list')
-  const cards = app.locator('.page-frame:visible .notice-card')
+  const cards = app.locator('.page-frame:visible .article-card')
   await expect(cards.first()).toBeVisible()
   // Scroll to the end until every notice is there.
   for (let i = 0; i < 10 && (await cards.count()) < total; i++) {
@@ -77,11 +77,15 @@ test('a tab of the tab bar relaunches the app at its page', async ({ app }) => {
   await expect(app.locator('.page-frame')).toHaveCount(2)
   await app.goBack()
   await expect(app.locator('.page-frame')).toHaveCount(1)
+  // Shown again without a sign-in, the home page asks again.
+  await expect(app.getByText('你还没登录')).toBeVisible()
+  await app.getByText('暂不登录').click()
 
   await app.getByText('我的', { exact: true }).click()
   await expect(app).toHaveURL(/#\/pages\/user\/user$/)
   // Relaunched: the user center is the only page.
   await expect(app.locator('.page-frame')).toHaveCount(1)
+  await app.getByText('暂不登录').click()
   await app.getByText('首页', { exact: true }).click()
   await expect(app).toHaveURL(/#\/pages\/index\/index$/)
   await expect(app.locator('.page-frame')).toHaveCount(1)
