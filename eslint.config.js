@@ -34,6 +34,11 @@ export default tseslint.config(
     },
   },
   {
+    // Tests define small pages inline.
+    files: ['app/test/**/*.ts'],
+    rules: { 'vue/one-component-per-file': 'off' },
+  },
+  {
     // Playwright fixtures take their dependencies as an object pattern, often empty.
     files: ['e2e/**/*.ts'],
     rules: { 'no-empty-pattern': 'off', 'no-control-regex': 'off' },
