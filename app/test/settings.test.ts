@@ -46,6 +46,8 @@ const ticked = (app: MountedApp) =>
   Array.from(app.top().querySelectorAll<HTMLElement>('.van-checkbox')).filter(el => el.getAttribute('aria-checked') === 'true').map(el => el.textContent?.trim())
 const avatarSrc = (app: MountedApp) => app.top().querySelector<HTMLImageElement>('.set__avatar')?.getAttribute('src')
 
+const datePicker = () => Array.from(document.querySelectorAll<HTMLElement>('.van-picker')).find(el => el.querySelector('.van-picker__title')?.textContent === '生日')!
+
 async function chooseAvatar(app: MountedApp, name = 'me.png') {
   choosePictures(name)
   tap(app.top(), '用户头像')
@@ -70,12 +72,34 @@ describe('profile settings, loading', () => {
     expect(ticked(app)).toEqual(['车务'])
   })
 
-  it('shows 2000-01-01 for a record without a birthday; a bind_mobile of 0 leaves the mobile row in place', async () => {
+  it('a bind_mobile of 0 leaves the mobile row in place; the gender index comes from the record', async () => {
     setStorage('system', { bind_mobile: 0 })
-    const { app } = await openSettings({}, { ...me, birthday: null, gender: 0 })
-    expect(byText(app.top(), '2000-01-01')).toBeTruthy()
+    const { app } = await openSettings({}, { ...me, gender: 0 })
     expect(byText(app.top(), '保密')).toBeTruthy()
     expect(byText(app.top(), '绑定手机号')).toBeTruthy()
+  })
+
+  it('invents no birthday: unset stays unset and is left out of the save, while the picker starts at 2000-01-01', async () => {
+    const { app, service } = await openSettings({}, { ...me, birthday: '' })
+    expect(byText(app.top(), '未设置')).toBeTruthy()
+    tap(app.top(), '生日')
+    await app.flush()
+    const chosen = Array.from(datePicker().querySelectorAll('.van-picker-column__item--selected')).map(el => el.textContent?.trim())
+    expect(chosen).toEqual(['2000', '01', '01'])
+    tap(datePicker(), '取消')
+    await app.flush()
+    await save(app)
+    expect(service.sent('user/save')[0]!.data).not.toHaveProperty('birthday')
+  })
+
+  it('saves the birthday picked in the date picker', async () => {
+    const { app, service } = await openSettings()
+    tap(app.top(), '生日')
+    await app.flush()
+    tap(datePicker(), '确认')
+    await app.flush()
+    await save(app)
+    expect(service.sent('user/save')[0]!.data.birthday).toBe('1979-03-08')
   })
 
   it('without a stored token opens the login prompt and asks for no profile', async () => {

@@ -40,6 +40,13 @@ describe('web page', () => {
     expect(app.text()).toContain('无法打开此链接')
   })
 
+  it('keeps a page of the app\'s own origin away from the app\'s storage', async () => {
+    const own = await openWeb(`${location.origin}/privacy.html`)
+    expect(own.top().querySelector('iframe')!.getAttribute('sandbox')).not.toContain('allow-same-origin')
+    const outside = await openWeb('https://mp.example.com/s?id=1')
+    expect(outside.top().querySelector('iframe')!.getAttribute('sandbox')).toContain('allow-same-origin')
+  })
+
   it('stays empty without an address', async () => {
     const app = await openWeb()
     expect(app.top().querySelector('iframe')).toBeNull()
