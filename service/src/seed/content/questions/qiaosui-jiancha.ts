@@ -41,11 +41,11 @@ export const bank: SeedBank = {
     },
     {
       kind: 'JUDGE',
-      title: '在坠落高度基准面 2 m 及以上的桥梁部位作业，必须系好安全带。',
+      title: '发现桥梁墩台倾斜或下沉时，应立即报告并设点观测，因为墩台变位会直接引起桥上线路高低和方向的变化。',
       options: judge(),
       answer: 'A',
-      explain: '2 m 及以上即属于高处作业，坠落可造成重伤或死亡，安全带应高挂低用，挂在牢固的构件上。',
-      difficulty: 'easy',
+      explain: '墩台是梁和线路的基础，其变位会传递到线路上，严重时危及行车，必须及时报告、限速并持续观测发展。',
+      difficulty: 'normal',
     },
     {
       kind: 'JUDGE',

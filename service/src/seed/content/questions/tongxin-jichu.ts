@@ -169,10 +169,10 @@ export const bank: SeedBank = {
     },
     {
       kind: 'FILL',
-      title: 'GSM-R 是在公众移动通信______技术基础上发展的铁路专用移动通信系统。',
-      answer: [{ answers: ['GSM'] }],
-      explain: 'GSM 是第二代数字移动通信标准，GSM-R 在其上增加了铁路专用功能。',
-      difficulty: 'easy',
+      title: 'CTCS-3 级列控系统中，生成行车许可并通过 GSM-R 发送给列车的地面设备是无线闭塞中心，其英文简称为______。',
+      answer: [{ answers: ['RBC'] }],
+      explain: 'RBC 根据联锁进路和列车位置报告生成行车许可，经 GSM-R 发给车载设备；RBC 与列车的无线连接中断时，列车会按规定降级或停车。',
+      difficulty: 'normal',
     },
     {
       kind: 'FILL',
