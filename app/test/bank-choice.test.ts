@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { closeDialog } from 'vant'
-import { currentPage, pageStack } from '@/host'
+import { currentPage, navigateBack, navigateTo, pageStack } from '@/host'
 import { getStorage, setStorage } from '@/platform'
 import { openApp, toastText } from './helpers/host'
 import type { MountedApp } from './helpers/host'
@@ -95,6 +95,14 @@ describe('category choice page', () => {
     await app.flush()
     expect(app.text()).toContain('你还没登录')
     expect(service.sent('user/save')).toHaveLength(0)
+
+    // Signed in on the login page and back: the prompt is gone and the chips are as they were.
+    await navigateTo('/pages/webview/webview')
+    signIn()
+    await navigateBack(1)
+    await app.flush()
+    expect(app.text()).not.toContain('你还没登录')
+    expect(chip(app, '车务').getAttribute('aria-pressed')).toBe('true')
   })
 })
 

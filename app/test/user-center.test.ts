@@ -1,15 +1,16 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { closeDialog } from 'vant'
-import { $emit, currentPage, pageStack } from '@/host'
+import { $emit, currentPage, navigateBack, pageStack } from '@/host'
 import { getStorage, isLoadingShown, setStorage, storageKeys } from '@/platform'
 import { apiHost } from '@/common/js/utils'
 import { byText, openApp } from './helpers/host'
 import type { MountedApp } from './helpers/host'
 import { fail, ok, scriptService } from './helpers/transport'
 import type { Script } from './helpers/transport'
-import { answerDialog, dialogText, tap } from './helpers/account'
+import { answerDialog, dialogText, fill, tap } from './helpers/account'
 
 const USER = '/pages/user/user'
+const SET_PAGE = '/pages/user/set'
 const agent = navigator.userAgent
 
 afterEach(() => {
@@ -272,5 +273,36 @@ describe('clearing the cache and signing out', () => {
     expect(dialogText()).toContain('退出失败，请重试')
     expect(storageKeys().sort()).toEqual(before)
     expect(has(app, '李师傅')).toBe(true)
+  })
+})
+
+describe('signing in through the prompt', () => {
+  it('brings the user in and closes the prompt on the pages below once the sign-in is done', async () => {
+    scriptService({
+      'user/info': ok(me),
+      'user/cates': ok(['车务']),
+      'userc/login': ok({ userinfo: { ...me, token: 'tok-9' } }),
+    })
+    const app = await openApp(USER, { push: [SET_PAGE] })
+    expect(promptOpen(app)).toBe(true)
+    tap(app.top(), '账号登录')
+    await app.flush()
+    expect(currentPage()!.path).toBe('pages/user/login-reg')
+    fill(app.top(), '请输入手机号', '13800138000')
+    fill(app.top(), '请输入登录密码', 'Rail2026')
+    tap(app.top(), '登录')
+    await app.flush()
+    expect(pageStack().map(entry => entry.path)).toEqual(['pages/user/user', 'pages/user/set', 'pages/user/login-reg', 'pages/user/user'])
+
+    // Back on the profile settings page: signed in, so it loads the profile and drops the prompt.
+    await navigateBack(2)
+    await app.flush()
+    expect(promptOpen(app)).toBe(false)
+    expect(byText(app.top(), '李师傅')).toBeTruthy()
+
+    await navigateBack(1)
+    await app.flush()
+    expect(promptOpen(app)).toBe(false)
+    expect(has(app, '退出登录')).toBe(true)
   })
 })
