@@ -14,10 +14,10 @@ export const bank: SeedBank = {
   questions: [
     {
       kind: 'JUDGE',
-      title: '设备故障紧急时，信号工可以先动手处理设备，事后再补办登记手续。',
+      title: '更换色灯信号机灯泡后，应确认灯光显示正确、显示距离符合要求，才算完成作业。',
       options: judge(),
-      answer: 'B',
-      explain: '“未登记联系好不动”是“三不动”的第一条。不登记就动设备，车站不知道设备已停用，可能照常排列进路、开放信号，酿成事故。',
+      answer: 'A',
+      explain: '灯泡装偏、焦距不对会使显示距离不足或显示模糊，司机可能来不及确认信号。换灯后要调整并实地确认显示。',
       difficulty: 'easy',
     },
     {
