@@ -1,8 +1,5 @@
-import type { SeedBank, SeedOption } from '../../types'
-
-const judge = (): SeedOption[] => [{ key: 'A', value: '正确' }, { key: 'B', value: '错误' }]
-const opts = (...values: string[]): SeedOption[] =>
-  values.map((value, i) => ({ key: String.fromCharCode(65 + i), value }))
+import type { SeedBank } from '../../types'
+import { judge, opts } from '../options'
 
 export const bank: SeedBank = {
   cate: 'dongche-yingji',

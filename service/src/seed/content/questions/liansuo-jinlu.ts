@@ -1,13 +1,5 @@
-import type { SeedBank, SeedOption } from '../../types'
-
-const judge = (): SeedOption[] => [{ key: 'A', value: '正确' }, { key: 'B', value: '错误' }]
-const opts = (...values: string[]): SeedOption[] =>
-  values.map((value, i) => ({ key: String.fromCharCode(65 + i), value }))
-/** Options shown only as pictures: the text stays empty so it cannot give the answer away. */
-const pictures = (...names: string[]): { options: SeedOption[], options_img: SeedOption[] } => ({
-  options: names.map((_, i) => ({ key: String.fromCharCode(65 + i), value: '' })),
-  options_img: names.map((name, i) => ({ key: String.fromCharCode(65 + i), value: `media/seed/${name}.svg` })),
-})
+import type { SeedBank } from '../../types'
+import { judge, opts, pictures } from '../options'
 
 export const bank: SeedBank = {
   cate: 'liansuo-jinlu',
