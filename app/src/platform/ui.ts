@@ -152,7 +152,8 @@ export function showActionSheet(itemList: string[], title?: string): Promise<num
         'title': title,
         'actions': itemList.map(name => ({ name })),
         'cancelText': '取消',
-        'closeOnClickAction': true,
+        // Closing on select ourselves: Vant reports the close before the choice.
+        'closeOnClickAction': false,
         'onUpdate:show': (value: boolean) => { if (!value) finish(-1) },
         'onSelect': (_: unknown, index: number) => finish(index),
         'onCancel': () => finish(-1),
