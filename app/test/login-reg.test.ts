@@ -25,7 +25,7 @@ async function openLogin(script: Script = {}) {
   return { app, service }
 }
 
-const codeButton = (app: MountedApp) => app.top().querySelector<HTMLButtonElement>('.login-reg__code')!
+const codeButton = (app: MountedApp) => app.top().querySelector<HTMLButtonElement>('.account-field__code')!
 const loadingText = () => Array.from(document.querySelectorAll('.torvesk-loading')).at(-1)?.textContent?.trim() ?? ''
 
 describe('login page checks', () => {
@@ -204,7 +204,7 @@ describe('the code button and its count-down', () => {
     vi.advanceTimersByTime(10_000)
     await navigateTo('/pages/user/resetting')
     await app.flush()
-    const reset = app.top().querySelector<HTMLButtonElement>('.resetting__code')!
+    const reset = app.top().querySelector<HTMLButtonElement>('.account-field__code')!
     expect(reset.textContent!.trim()).toBe('50秒后重新获取')
     reset.click()
     await app.flush()
@@ -387,14 +387,14 @@ describe('password reset page', () => {
     const { app, service } = await openReset({ 'sms/send': fail('手机号格式不正确') })
     vi.useFakeTimers()
     fill(app.top(), '请输入手机号', '1380')
-    app.top().querySelector<HTMLButtonElement>('.resetting__code')!.click()
+    app.top().querySelector<HTMLButtonElement>('.account-field__code')!.click()
     await app.flush()
     expect(loadingText()).toBe('正在获取验证码')
     vi.advanceTimersByTime(2000)
     await app.flush()
     expect(service.sent('sms/send')[0]!.data).toMatchObject({ mobile: '1380', event: 'resetpwd' })
     expect(dialogText()).toContain('手机号格式不正确')
-    expect(app.top().querySelector('.resetting__code')!.textContent!.trim()).toBe('获取验证码')
+    expect(app.top().querySelector('.account-field__code')!.textContent!.trim()).toBe('获取验证码')
   })
 
   it('toggles each password field on its own', async () => {
