@@ -1,4 +1,6 @@
 // Rows of the wrong book and the collection: a log entry with the question nested in it.
+import { ref, shallowRef } from 'vue'
+import type { ResponseEnvelope } from '@/types/envelope'
 import type { Question } from '@/types/question'
 
 export interface LogRow {
@@ -18,4 +20,54 @@ export interface LogList {
  */
 export function logRowsToQuestions(rows: LogRow[] | null | undefined, extra: Partial<Question> = {}): Question[] {
   return (rows ?? []).map(row => ({ ...row, log_id: row.id, ...(row.question ?? {}), ...extra }) as unknown as Question)
+}
+
+/**
+ * The pages of a question log (wrong book, collection) as the question component
+ * reads them: further pages come in as the user reaches them, one at a time.
+ */
+export function useLogBook(fetchPage: (page: number) => Promise<ResponseEnvelope<LogList>>, extra: Partial<Question> = {}) {
+  const list = shallowRef<Question[]>([])
+  const total = ref(0)
+  const page = ref(1)
+  const showNodata = ref(false)
+  // The service decides the page size; the first full page tells the component.
+  const pageSize = ref(20)
+
+  /** Loads the next page; `fresh` starts again from page 1 and replaces what is shown. */
+  async function load(fresh = false) {
+    const pageNo = fresh ? 1 : page.value
+    let reply
+    try {
+      reply = await fetchPage(pageNo)
+    }
+    catch {
+      return
+    }
+    if (!reply.data)
+      return
+    total.value = Number(reply.data.total) || 0
+    const rows = logRowsToQuestions(reply.data.list?.data, extra)
+    if (pageNo === 1 && rows.length && rows.length < total.value)
+      pageSize.value = rows.length
+    list.value = fresh ? rows : [...list.value, ...rows]
+    page.value = pageNo + 1
+    showNodata.value = list.value.length === 0
+  }
+
+  let nextPage: Promise<void> | null = null
+
+  async function onLoadQuestion(_page: number, done?: () => void) {
+    // One page at a time, so two asks in a row do not fetch the same page twice.
+    while (nextPage)
+      await nextPage
+    if (list.value.length < total.value) {
+      nextPage = load()
+      await nextPage
+      nextPage = null
+    }
+    done?.()
+  }
+
+  return { list, total, showNodata, pageSize, load, onLoadQuestion }
 }
