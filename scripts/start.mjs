@@ -1,4 +1,6 @@
 // npm start: install what is missing, build the app, start the service.
+import { spawn } from 'node:child_process'
+import { join } from 'node:path'
 import { ensureDependencies, root, run } from './ensure.mjs'
 
 ensureDependencies()
@@ -6,4 +8,12 @@ if (run('npm', ['run', 'build', '-w', 'app']) !== 0) {
   console.error('Building the app failed; see the messages above.')
   process.exit(1)
 }
-process.exit(run('npx', ['tsx', 'src/main.ts'], { cwd: `${root}service` }))
+
+// One process for the service, so stopping this command stops it too.
+const service = spawn(process.execPath, ['--import', 'tsx', join(root, 'service/src/main.ts')], {
+  cwd: join(root, 'service'),
+  stdio: 'inherit',
+})
+for (const signal of ['SIGINT', 'SIGTERM', 'SIGHUP'])
+  process.on(signal, () => service.kill(signal))
+service.on('exit', (code, signal) => process.exit(code ?? (signal ? 1 : 0)))
