@@ -7,6 +7,8 @@ enableAutoUnmount(afterEach)
 
 beforeEach(() => {
   localStorage.clear()
+  // The address hash is a deep link: a test starts without one.
+  history.replaceState(null, '', location.pathname)
 })
 
 afterEach(() => {

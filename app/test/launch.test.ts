@@ -1,0 +1,63 @@
+import { describe, expect, it } from 'vitest'
+import { mount } from '@vue/test-utils'
+import App from '@/App.vue'
+import { configureHost, currentPage, pageStack } from '@/host'
+import { installGlobals } from '@/globals'
+import { notFoundPage, pages } from '@/pages'
+import { getStorage, setStorage, storageKeys } from '@/platform'
+import { shared } from '@/store/shared'
+import { flushAll } from './helpers/host'
+import { fail, hold, ok, scriptService } from './helpers/transport'
+
+const home = { 'common/index': ok({ notices: [], papers: [], news: [], system: {}, page: {} }) }
+
+async function launch() {
+  configureHost(pages, notFoundPage)
+  mount(App, { attachTo: document.body, global: { plugins: [{ install: installGlobals }] } })
+  await flushAll()
+}
+
+describe('launch', () => {
+  it('drops a practice snapshot left by a previous run, and leaves an empty one alone', async () => {
+    scriptService({ ...home, 'common/checkCates': fail('请先登录') })
+    setStorage('questions', [{ id: 1 }])
+    await launch()
+    expect(storageKeys()).not.toContain('questions')
+
+    setStorage('questions', '')
+    await launch()
+    expect(storageKeys()).toContain('questions')
+  })
+
+  it.each([
+    ['categories chosen', ok({ selectCates: ['车务'] }), 'pages/index/index'],
+    ['no categories yet', ok({ selectCates: false }), 'pages/user/training'],
+    ['an empty choice', ok({ selectCates: [] }), 'pages/user/training'],
+    ['signed out (no data)', fail('请先登录'), 'pages/index/index'],
+    ['an HTTP error', { status: 500, body: fail('服务繁忙') }, 'pages/index/index'],
+    ['no network', { networkError: true }, 'pages/index/index'],
+  ])('%s: ends on %s', async (_, reply, path) => {
+    const service = scriptService({ ...home, 'common/checkCates': reply })
+    await launch()
+    expect(service.sent('common/checkCates')).toHaveLength(1)
+    expect(service.sent('common/checkCates')[0]!.method).toBe('GET')
+    expect(pageStack().map(entry => entry.path)).toEqual([path])
+  })
+
+  it('shows the launch page while the category check is pending', async () => {
+    const gate = hold()
+    scriptService({ ...home, 'common/checkCates': { delay: gate.promise, body: ok({ selectCates: false }) } })
+    await launch()
+    expect(currentPage()?.path).toBe('pages/index/index')
+    gate.release()
+    await flushAll()
+    expect(pageStack().map(entry => entry.path)).toEqual(['pages/user/training'])
+  })
+
+  it('measures the title bar heights', async () => {
+    scriptService({ ...home, 'common/checkCates': fail('请先登录') })
+    await launch()
+    expect(shared.custom_bar_height).toBe(shared.status_bar_height + 44)
+    expect(getStorage('token')).toBe('')
+  })
+})
