@@ -244,6 +244,16 @@ describe('profile', () => {
     expect(r.body).toEqual({ code: 0, msg, data: null })
     expect((await api(app, 'user/info', { token })).body.data).toEqual(before)
   })
+
+  it('takes today in the users\' own time zone as the latest birthday, also in the small hours', async () => {
+    // 01:30 on 23 December in Shanghai is still 22 December in UTC.
+    clock(Date.parse('2026-12-22T17:30:00Z'))
+    const { token } = await register(app, newMobile())
+    const save = async (birthday: string) => (await api(app, 'user/save', { token, body: { birthday } })).body
+    expect(await save('2026-12-23')).toMatchObject({ code: 1 })
+    expect(await save('2026-12-24')).toEqual({ code: 0, msg: '生日不能晚于今天', data: null })
+    expect((await api(app, 'user/info', { token })).body.data.birthday).toBe('2026-12-23')
+  })
 })
 
 describe('daily sign-in points on the home page', () => {

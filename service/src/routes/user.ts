@@ -1,6 +1,7 @@
 import { freeUsername, registrationOpen, signIn } from '../auth/accounts'
 import { hashPassword, passwordProblem } from '../auth/passwords'
 import { revokeAllTokens } from '../auth/tokens'
+import { type Db, now } from '../db'
 import { courseCategories } from '../db/cates'
 import { settingNumber } from '../db/settings'
 import {
@@ -12,7 +13,7 @@ import { ok, Refusal } from '../http/envelope'
 import { optionalInt, optionalText, type Params, requiredText, sentText } from '../http/params'
 import { consumeCode } from '../sms/codes'
 import { isMobile } from '../util/mobile'
-import type { Db } from '../db'
+import { dayKey } from '../util/time'
 
 const MAX_CATES = 20
 
@@ -21,7 +22,7 @@ function isRealDate(text: string): boolean {
   if (!m) return false
   const d = new Date(Date.UTC(Number(m[1]), Number(m[2]) - 1, Number(m[3])))
   return d.getUTCFullYear() === Number(m[1]) && d.getUTCMonth() === Number(m[2]) - 1 && d.getUTCDate() === Number(m[3])
-    && d.getUTCFullYear() >= 1900 && d.getTime() <= Date.now()
+    && d.getUTCFullYear() >= 1900
 }
 
 /**
@@ -41,7 +42,7 @@ function avatarPath(db: Db, value: string): string {
   throw new Refusal('头像地址不正确，请重新上传头像')
 }
 
-function profileChange(db: Db, userId: number, p: Params): ProfileChange {
+function profileChange(db: Db, userId: number, p: Params, timeZone: string): ProfileChange {
   const change: ProfileChange = {}
   const nickname = sentText(p, 'nickname', '昵称')
   if (nickname !== undefined) {
@@ -66,7 +67,10 @@ function profileChange(db: Db, userId: number, p: Params): ProfileChange {
   }
   const birthday = sentText(p, 'birthday', '生日')
   if (birthday !== undefined) {
-    if (birthday.trim() !== '' && !isRealDate(birthday.trim())) throw new Refusal('生日格式不正确')
+    const b = birthday.trim()
+    if (b !== '' && !isRealDate(b)) throw new Refusal('生日格式不正确')
+    // Today counts from midnight where the users live, not in UTC.
+    if (b > dayKey(now(), timeZone)) throw new Refusal('生日不能晚于今天')
     change.birthday = birthday.trim()
   }
   const cates = sentText(p, 'cates', '课程类别')
@@ -112,7 +116,7 @@ export function userRoutes(r: Router): void {
   r.signedIn('user/info', ({ userId, origin }) => ok(userRecord(getUser(db, userId)!, origin), '获取成功'))
 
   r.signedIn('user/save', ({ userId, params, origin }) => {
-    updateProfile(db, userId, profileChange(db, userId, params))
+    updateProfile(db, userId, profileChange(db, userId, params, settings.timeZone))
     return ok({ user: userRecord(getUser(db, userId)!, origin) }, '保存成功')
   })
 
