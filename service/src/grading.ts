@@ -31,15 +31,11 @@ function gradeChoice(kind: QuestionKind, right: string, given: string): Grade {
 }
 
 function gradeFill(right: FillBlank[], given: unknown[]): Grade {
-  if (!given.some(t => typeof t === 'string' && t !== '')) return 'unanswered'
-  if (given.length !== right.length) return 'wrong'
+  // The app checks blanks only once every one holds text; until then the question has no
+  // result there, so it has none here either.
+  if (given.length !== right.length || given.some(t => typeof t !== 'string' || t === '')) return 'unanswered'
   // Texts are compared exactly: same characters, same case, no trimming.
-  return right.every((blank, i) => {
-    const text = given[i]
-    return typeof text === 'string' && blank.answers.includes(text)
-  })
-    ? 'right'
-    : 'wrong'
+  return right.every((blank, i) => blank.answers.includes(given[i] as string)) ? 'right' : 'wrong'
 }
 
 function gradeShort(right: ShortAnswer, given: string): Grade {
