@@ -1,5 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import QelQuestion from '@/components/qel-question/qel-question.vue'
+import { navigateBack } from '@/host'
 import { getStorage, setStorage } from '@/platform'
 import type { Question } from '@/types/question'
 import { buttonByText, mountQuestion, questions } from './helpers/question-host'
@@ -323,6 +324,23 @@ describe('jumps from the answer sheet', () => {
     expect(host.position()).toBe('2/300')
   })
 
+  it('a move onto a page the jump is waiting for asks for nothing more', async () => {
+    fakeTime()
+    const dones: Array<() => void> = []
+    const host = await mountQuestion(QelQuestion, { mode: 'TRAINING', questions: questions(100), questionCount: 300, pageCount: 100 }, {
+      loadQuestion: (_page, done) => { if (done) dones.push(done) },
+    })
+    await openSheet(host)
+    sheetNumber(180)!.click()
+    await host.flush()
+    await moveTo(host, 49) // position 50 lies on page 2
+    expect(host.raised('loadQuestion').map(args => args[0])).toEqual([2])
+    host.props.questions = [...host.props.questions, ...questions(100)]
+    dones.shift()!()
+    await host.flush()
+    expect(host.raised('loadQuestion').map(args => args[0])).toEqual([2, 3])
+  })
+
   it('marks the shown number and the answered ones', async () => {
     const list = questions(5)
     list[2]!.check = 'B'
@@ -429,6 +447,30 @@ describe('exam', () => {
     vi.advanceTimersByTime(1)
     expect(host.raised('submitQuestion')).toHaveLength(1)
     expect(host.raised('submitQuestion')[0]![0].questions).toHaveProperty('1')
+  })
+
+  it('time up while the submit dialog is open: a later confirm hands in nothing more', async () => {
+    fakeTime()
+    const host = await mountQuestion(QelQuestion, { mode: 'EXAM', questions: questions(2), limit_time: 5 })
+    await host.tap('交卷')
+    vi.advanceTimersByTime(5000)
+    await host.flush()
+    expect(toastText()).toBe('考试时间到，即将自动交卷')
+    await host.tap('确定', shownModal())
+    vi.advanceTimersByTime(2500)
+    expect(host.raised('submitQuestion')).toHaveLength(1)
+    expect(host.vm().buttonClicked).toBe(false)
+  })
+
+  it('leaving the exam page after the time ran out submits nothing', async () => {
+    fakeTime()
+    const host = await mountQuestion(QelQuestion, { mode: 'EXAM', questions: questions(2), limit_time: 5 })
+    vi.advanceTimersByTime(5000)
+    await host.flush()
+    await navigateBack()
+    await host.flush()
+    vi.advanceTimersByTime(10_000)
+    expect(host.events.filter(event => event.name === 'submitQuestion')).toEqual([])
   })
 
   it('with no time limit the clock never submits', async () => {
@@ -658,6 +700,20 @@ describe('taking over lists', () => {
     await host.flush()
     expect(host.vm().avtiveList).toEqual(['active_true', '', '', ''])
     expect(host.vm().total).toBe(4)
+  })
+
+  it('a refreshed, shorter list stays within its end and asks for its further pages again', async () => {
+    const host = await mountQuestion(QelQuestion, { mode: 'VIEW', questions: questions(20), questionCount: 41, pageCount: 20, canDeleteWrong: true })
+    await moveTo(host, 9)
+    host.props.questions = [...host.props.questions, ...questions(20)]
+    await host.flush()
+    await moveTo(host, 35)
+    host.props.questions = questions(20)
+    host.props.questionCount = 40
+    await host.flush()
+    expect(host.position()).toBe('20/40')
+    await moveTo(host, 9)
+    expect(host.raised('loadQuestion')).toEqual([[2], [3], [2]])
   })
 
   it('total is the larger of the loaded list and the count', async () => {

@@ -119,6 +119,11 @@ export function useQuestionEngine(
 
   const countDown = useCountDown(onTimeUp)
 
+  function pagesCovering(loaded: number): number[] {
+    const count = Math.max(1, Math.ceil(loaded / Math.max(1, pageCount.value)))
+    return Array.from({ length: count }, (_, i) => i + 1)
+  }
+
   function computeTotal(loaded: number): number {
     const count = toInt(props.questionCount, 0)
     return Math.max(count !== 0 ? count : loaded, loaded)
@@ -209,23 +214,23 @@ export function useQuestionEngine(
     void jump(position, 'resume')
   }
 
+  // A page asked for during a jump and not yet appended; a second jump, or a
+  // move onto that page, waits on the same request instead of asking again.
+  const pending = new Map<number, Promise<void>>()
+  let jumpSeq = 0
+
   // Asking the host for pages.
   function askPageOnMove(): void {
     if (customMode.value !== 'TRAINING' && customMode.value !== variant.reviewMode)
       return
     const wanted = pageOf(swiperIndex.value, pageCount.value)
     const pages = storedPages()
-    if (pages.includes(wanted))
+    if (pages.includes(wanted) || pending.has(wanted))
       return
     pages.push(wanted)
     setStorage(LOADED_PAGES_KEY, pages)
     emit('loadQuestion', wanted)
   }
-
-  // A page asked for during a jump and not yet appended; a second jump waits on
-  // the same request instead of asking again.
-  const pending = new Map<number, Promise<void>>()
-  let jumpSeq = 0
 
   function loadForJump(wanted: number): Promise<void> {
     let waiting = pending.get(wanted)
@@ -309,6 +314,10 @@ export function useQuestionEngine(
   function takeOver(questions: Question[] | null | undefined): void {
     // Records stay the host's own objects; the proxy only makes our writes visible.
     const records = (Array.isArray(questions) ? questions : []).map(question => reactive(question) as Question)
+    // A shorter list means the host started over (a refreshed wrong book): the
+    // pages past it are to be asked for again.
+    if (records.length < list.value.length)
+      setStorage(LOADED_PAGES_KEY, pagesCovering(records.length))
     total.value = computeTotal(records.length)
     list.value = records
     const results = avtiveList.value
