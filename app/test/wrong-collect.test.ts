@@ -103,14 +103,17 @@ describe('wrong book', () => {
 })
 
 describe('collection', () => {
-  it('shows the collected questions for answering, each marked collected', async () => {
-    const service = scriptService({ 'question/collectList': list([row(4, 21, { collected: false }), row(5, 22)]) })
+  it('shows the collected questions for answering, marked collected unless the question itself says otherwise', async () => {
+    const service = scriptService({
+      'question/collectList': list([row(4, 21), row(5, 22, { collected: true }), row(6, 23, { collected: false, log_id: 60 })]),
+    })
     const app = await openApp('/pages/pagesB/collect/index')
     const request = service.sent('question/collectList')[0]!
     expect(request.method).toBe('GET')
     expect(request.data.page).toBe('1')
     const records = shown(app).props('questions') as Question[]
-    expect(records.map(q => [q.id, q.log_id, q.collected])).toEqual([[21, 4, true], [22, 5, true]])
+    // The nested question's fields replace those of the log row, its id and log_id included.
+    expect(records.map(q => [q.id, q.log_id, q.collected])).toEqual([[21, 4, true], [22, 5, true], [23, 60, false]])
     expect(shown(app).props()).toMatchObject({ mode: 'TRAINING', title: '收藏试题' })
   })
 

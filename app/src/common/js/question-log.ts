@@ -16,10 +16,11 @@ export interface LogList {
 
 /**
  * Turns log rows into question records for the question component: the log's
- * id is kept as `log_id`, then the question's fields win (so `id` is the question's) and `extra` last.
+ * id is kept as `log_id`, `extra` goes on, and the question's own fields win
+ * over both (so `id` is the question's).
  */
 export function logRowsToQuestions(rows: LogRow[] | null | undefined, extra: Partial<Question> = {}): Question[] {
-  return (rows ?? []).map(row => ({ ...row, log_id: row.id, ...(row.question ?? {}), ...extra }) as unknown as Question)
+  return (rows ?? []).map(row => ({ ...row, log_id: row.id, ...extra, ...(row.question ?? {}) }) as unknown as Question)
 }
 
 /**
