@@ -65,6 +65,25 @@ describe('question/train', () => {
     expect(first).not.toEqual(numbered(1, 100))
   })
 
+  it('mode random continues a signed-in user\'s order on later pages, so a practice never repeats a question', async () => {
+    const cateId = addNumberedBank(t.db, 150)
+    const [u, other] = [signedInUser(t.db), signedInUser(t.db)]
+    const page = async (token: string, n: number) => titles((await api(t.app, 'question/train', {
+      token, body: { cate_id: cateId, page: n, page_count: 60, mode: 'random' },
+    })).body.data.data)
+
+    const one = await page(u.token, 1)
+    await page(other.token, 1) // another user's practice of the same bank deals its own order
+    const dealt = [...one, ...await page(u.token, 2), ...await page(u.token, 3)]
+    expect(dealt).toHaveLength(150)
+    expect([...dealt].sort()).toEqual(numbered(1, 150).sort())
+    expect(dealt).not.toEqual(numbered(1, 150))
+    expect(await page(u.token, 2)).toEqual(dealt.slice(60, 120))
+
+    // Starting again from page 1 deals anew.
+    expect(await page(u.token, 1)).not.toEqual(one)
+  })
+
   it('just_get_count answers the count alone, for a bank, a unit and a set of ids', async () => {
     const cateId = addNumberedBank(t.db, 7)
     const ids = t.db.prepare('SELECT id FROM questions WHERE cate_id = ? ORDER BY id LIMIT 3').pluck().all(cateId) as number[]

@@ -1,6 +1,8 @@
-import type { Db } from '.'
+import crypto from 'node:crypto'
+import { type Db, now } from '.'
 import type { QuestionKind, RightAnswer } from '../grading'
 import { absolutiseMedia, fullUrl } from '../http/media'
+import { seededShuffle } from '../util/shuffle'
 import { type UnitInfo, unitInfos } from './units'
 
 interface QuestionRow {
@@ -55,7 +57,11 @@ export function countQuestions(db: Db, s: QuestionSource): number {
     .pluck().get({ source: sourceParam(s) }) as number
 }
 
-/** One page of a source, in its own order or, when `random`, a fresh random draw. */
+/**
+ * One page of a source, in its own order or, when `random`, in a random order. A signed-in
+ * user's page 1 deals a new order and the later pages continue it; signed out, there is
+ * nothing to continue and each page is a fresh draw.
+ */
 export function pageOfQuestions(db: Db, s: QuestionSource, opts: {
   page: number
   size: number
@@ -64,6 +70,14 @@ export function pageOfQuestions(db: Db, s: QuestionSource, opts: {
   origin: string
 }): QuestionRecord[] {
   const f = SOURCES[s.by]
+  if (opts.random && opts.userId !== null) {
+    const ids = db.prepare(`SELECT q.id FROM questions q ${f.from} WHERE q.status = 'normal' AND ${f.where} ORDER BY ${f.order}`)
+      .pluck().all({ source: sourceParam(s) }) as number[]
+    const seed = dealSeed(db, opts.userId, `${s.by}:${sourceParam(s)}`, opts.page === 1)
+    const shown = seededShuffle(ids, seed).slice((opts.page - 1) * opts.size, opts.page * opts.size)
+    const records = questionsById(db, shown, opts.userId, opts.origin)
+    return shown.flatMap(id => records.get(id) ?? [])
+  }
   const rows = db.prepare(`${SELECT} ${f.from} WHERE q.status = 'normal' AND ${f.where}
     ORDER BY ${opts.random ? 'random()' : f.order} LIMIT @limit OFFSET @offset`).all({
     source: sourceParam(s),
@@ -72,6 +86,19 @@ export function pageOfQuestions(db: Db, s: QuestionSource, opts: {
     offset: opts.random ? 0 : (opts.page - 1) * opts.size,
   }) as QuestionRow[]
   return toRecords(db, rows, opts.origin)
+}
+
+/** The seed of the user's random order of a source: a new one when `fresh` or none is kept. */
+function dealSeed(db: Db, userId: number, source: string, fresh: boolean): number {
+  const kept = fresh
+    ? undefined
+    : db.prepare('SELECT seed FROM practice_draws WHERE user_id = ? AND source = ?').pluck().get(userId, source) as number | undefined
+  if (kept !== undefined) return kept
+  const seed = crypto.randomInt(0, 2 ** 32)
+  db.prepare(`INSERT INTO practice_draws (user_id, source, seed, updatetime) VALUES (?, ?, ?, ?)
+    ON CONFLICT (user_id, source) DO UPDATE SET seed = excluded.seed, updatetime = excluded.updatetime`)
+    .run(userId, source, seed, now())
+  return seed
 }
 
 /** Question records by id, for lists that hold question ids of their own. */
