@@ -122,6 +122,48 @@ describe('search page', () => {
     expect(service.sent('question/search').map(r => r.data.page)).toEqual([1, 2, 2])
   })
 
+  it('asks for further pages with the word searched, even after the field was edited', async () => {
+    const service = scriptService({
+      'question/search': ({ data }: SentRequest) => page([hit(data.page * 10)], data.page, data.page < 2),
+    })
+    const app = await openApp(SEARCH)
+    await typeAndSearch(app.top(), '信号')
+    await app.flush()
+    const input = app.top().querySelector<HTMLInputElement>('input[type="search"]')!
+    input.value = '道岔'
+    input.dispatchEvent(new Event('input'))
+    reachBottom()
+    await app.flush()
+    expect(service.sent('question/search').map(r => [r.data.keyword, r.data.page])).toEqual([['信号', 1], ['信号', 2]])
+    expect(app.text()).toContain('第20题')
+  })
+
+  it('after a refused new search keeps the earlier hits and goes on with neither search', async () => {
+    const service = scriptService({
+      'question/search': ({ data }: SentRequest) => (data.keyword === '信号' ? page([hit(10)], 1, true) : fail('关键词过短')),
+    })
+    const app = await openApp(SEARCH)
+    await typeAndSearch(app.top(), '信号')
+    await app.flush()
+    await typeAndSearch(app.top(), '岔')
+    await app.flush()
+    expect(toastText()).toBe('关键词过短')
+    expect(app.text()).toContain('第10题')
+    reachBottom()
+    await app.flush()
+    expect(service.sent('question/search').map(r => [r.data.keyword, r.data.page])).toEqual([['信号', 1], ['岔', 1]])
+  })
+
+  it('shows the empty view and the end of the list when a search finds nothing', async () => {
+    scriptService({ 'question/search': page([], 1, false) })
+    const app = await openApp(SEARCH)
+    await typeAndSearch(app.top(), '不存在的词')
+    await app.flush()
+    expect(app.top().querySelectorAll('.hit')).toHaveLength(0)
+    expect(app.text()).toContain('暂无数据')
+    expect(app.text()).toContain('没有更多了')
+  })
+
   it('draws each kind of hit: right options in green, blanks, material and a missing explanation', async () => {
     scriptService({
       'question/search': page([
