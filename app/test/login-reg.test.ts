@@ -191,6 +191,37 @@ describe('the code button and its count-down', () => {
     expect(codeButton(app).textContent!.trim()).toBe('获取验证码')
   })
 
+  it.each([
+    ['the login page', [LOGIN], 'mobilelogin'],
+    ['the password reset page', [LOGIN, '/pages/user/resetting'], 'resetpwd'],
+  ])('on %s, every press before a code is sent sends one of its own, and leaving during the wait sends nothing', async (_, push, event) => {
+    const service = scriptService({ 'sms/send': ok(null) })
+    const app = await openApp('/pages/webview/webview', { push })
+    vi.useFakeTimers()
+    if (event === 'mobilelogin') {
+      tap(app.top(), '验证码登录')
+      await app.flush()
+    }
+    fill(app.top(), '请输入手机号', GOOD)
+    codeButton(app).click()
+    vi.advanceTimersByTime(1000)
+    codeButton(app).click()
+    vi.advanceTimersByTime(1000)
+    await app.flush()
+    vi.advanceTimersByTime(1000)
+    await app.flush()
+    expect(service.sent('sms/send').map(r => r.data.event)).toEqual([event, event])
+
+    vi.advanceTimersByTime(60_000)
+    await app.flush()
+    codeButton(app).click()
+    await navigateBack(1)
+    vi.advanceTimersByTime(2000)
+    await app.flush()
+    expect(service.sent('sms/send')).toHaveLength(2)
+    expect(isLoadingShown()).toBe(false)
+  })
+
   it('keeps counting across leaving the page and on the password reset page', async () => {
     const { app } = await openLogin({ 'sms/send': ok(null) })
     vi.useFakeTimers()

@@ -2,8 +2,10 @@
 // kept in the local store under the count-down's key, so leaving the page, opening the other
 // page or reloading the app does not let a new code be asked for early.
 import { computed, getCurrentScope, onScopeDispose, ref } from 'vue'
-import { onHide, onShow, usePageOptional } from '@/host'
-import { getStorage, removeStorage, setStorage } from '@/platform'
+import { onHide, onShow, onUnload, usePageOptional } from '@/host'
+import { getStorage, hideLoading, removeStorage, setStorage, showLoading, showToast } from '@/platform'
+import { alert, http } from '@/common/js/utils'
+import { isMobile, succeeded } from '@/common/js/account'
 
 export const SMS_COUNTDOWN_KEY = 'login-demo-1'
 export const SMS_COUNTDOWN_SECONDS = 60
@@ -79,4 +81,53 @@ export function useCountdown(key = SMS_COUNTDOWN_KEY, seconds = SMS_COUNTDOWN_SE
     onScopeDispose(stop)
 
   return { tips, canGetCode, secondsLeft, start }
+}
+
+export type SmsEvent = 'mobilelogin' | 'register' | 'resetpwd'
+
+const wait = (ms: number) => new Promise(resolve => setTimeout(resolve, ms))
+
+/**
+ * The code button of the login and password reset pages: refuses early presses, waits 2 s,
+ * sends the code and starts the count-down only once the service has sent it.
+ */
+export function useSmsCode() {
+  const countdown = useCountdown()
+  let open = true
+  if (usePageOptional())
+    onUnload(() => { open = false })
+
+  /** `mobile` is read after the wait, so a number finished meanwhile goes out whole. */
+  async function request(mobile: () => string, event: SmsEvent, options: { checkMobile: boolean }) {
+    if (!countdown.canGetCode.value) {
+      showToast({ title: `${countdown.secondsLeft.value}秒后再重试`, icon: 'none' })
+      return
+    }
+    showLoading({ title: '正在获取验证码', mask: true })
+    await wait(2000)
+    if (!open) {
+      hideLoading()
+      return
+    }
+    if (options.checkMobile && !isMobile(mobile())) {
+      showToast({ title: '请正确填写手机号码', icon: 'none' })
+      return
+    }
+    try {
+      const reply = await http('sms/send', { mobile: mobile(), event })
+      if (succeeded(reply)) {
+        hideLoading()
+        showToast({ title: '验证码已经发送', icon: 'none' })
+        countdown.start()
+      }
+      else {
+        void alert(String(reply.msg ?? ''))
+      }
+    }
+    catch {
+      // The request client has said what went wrong.
+    }
+  }
+
+  return { tips: countdown.tips, request }
 }
