@@ -341,6 +341,23 @@ describe('jumps from the answer sheet', () => {
     expect(host.raised('loadQuestion').map(args => args[0])).toEqual([2, 3])
   })
 
+  it('a page that arrives after the screen was closed leaves the next screen\'s pages alone', async () => {
+    const dones: Array<() => void> = []
+    const host = await mountQuestion(QelQuestion, { mode: 'TRAINING', questions: questions(100), questionCount: 300, pageCount: 100 }, {
+      loadQuestion: (_page, done) => { if (done) dones.push(done) },
+    })
+    await openSheet(host)
+    sheetNumber(180)!.click()
+    await host.flush()
+    await navigateBack()
+    await host.flush()
+    setStorage('loadQuestionPage', [1])
+    dones.shift()!()
+    await host.flush()
+    expect(getStorage('loadQuestionPage')).toEqual([1])
+    expect(host.raised('loadQuestion')).toHaveLength(1)
+  })
+
   it('marks the shown number and the answered ones', async () => {
     const list = questions(5)
     list[2]!.check = 'B'

@@ -238,7 +238,8 @@ export function useQuestionEngine(
       waiting = new Promise<void>((resolve) => {
         let called = false
         emit('loadQuestion', wanted, () => {
-          if (called)
+          // Once this screen is gone the stored list belongs to the next one.
+          if (called || disposed)
             return
           called = true
           addStoredPage(wanted)
