@@ -249,4 +249,25 @@ describe('practice page: the unit video', () => {
       { unitId: 8, updateTime: 30, totalTimes: 126 },
     ])
   })
+
+  it('pauses the video and reports its position when another page covers the practice', async () => {
+    const unit = { id: 8, type: 'video', unit_name: '调车手信号', videofile: 'uploads/video/shunting.mp4' }
+    const service = scriptService({
+      'cate/getThree': ok([]),
+      'question/train': ok({ data: [question(1, { unit_info: unit })], total: 1, current_page: 1, last_page: 1 }),
+      'unit/unitLog': ok(),
+    })
+    const app = await openApp(TRAIN)
+    await tab(app, '视频')
+    const video = app.top().querySelector('video')!
+    const pause = vi.spyOn(video, 'pause').mockImplementation(() => {})
+    Object.defineProperty(video, 'duration', { configurable: true, value: 60 })
+    Object.defineProperty(video, 'currentTime', { configurable: true, value: 12.2 })
+    video.dispatchEvent(new Event('timeupdate'))
+    const { navigateTo } = await import('@/host')
+    await navigateTo('/pages/train/lookIndex')
+    await app.flush()
+    expect(pause).toHaveBeenCalled()
+    expect(service.sent('unit/unitLog').map(r => r.data)).toMatchObject([{ unitId: 8, updateTime: 12, totalTimes: 60 }])
+  })
 })
