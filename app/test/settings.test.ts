@@ -1,8 +1,8 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { closeDialog } from 'vant'
 import { flushPromises, mount } from '@vue/test-utils'
-import { currentPage, navigateBack, navigateTo } from '@/host'
-import { getStorage, setStorage } from '@/platform'
+import { currentPage, navigateBack, navigateTo, pageStack } from '@/host'
+import { getStorage, isLoadingShown, setStorage } from '@/platform'
 import { apiHost, imgUrl } from '@/common/js/utils'
 import UploadImg from '@/components/uploadImg/uploadImg.vue'
 import { byText, openApp, toastText } from './helpers/host'
@@ -45,6 +45,8 @@ const box = (app: MountedApp, name: string) =>
 const ticked = (app: MountedApp) =>
   Array.from(app.top().querySelectorAll<HTMLElement>('.van-checkbox')).filter(el => el.getAttribute('aria-checked') === 'true').map(el => el.textContent?.trim())
 const avatarSrc = (app: MountedApp) => app.top().querySelector<HTMLImageElement>('.set__avatar')?.getAttribute('src')
+
+const loadingText = () => Array.from(document.querySelectorAll('.torvesk-loading')).at(-1)?.textContent?.trim() ?? ''
 
 const datePicker = () => Array.from(document.querySelectorAll<HTMLElement>('.van-picker')).find(el => el.querySelector('.van-picker__title')?.textContent === '生日')!
 
@@ -278,9 +280,9 @@ describe('other settings', () => {
   })
 
   it.each([
-    ['closed', ok(null, '账号已注销'), '账号已注销', ''],
+    ['closed', ok(null, '账号已注销'), '', ''],
     ['refused', fail('请先处理未完成的订单'), '请先处理未完成的订单', 'tok-9'],
-  ])('an account %s shows the message and goes back 1000 ms later', async (_, reply, message, tokenAfter) => {
+  ])('an account %s shows the message and goes back 1000 ms later', async (outcome, reply, toast, tokenAfter) => {
     const { app, service } = await openLogOff({ 'user/logoutAccount': reply })
     tap(app.top(), '注销账号')
     await app.flush()
@@ -288,7 +290,14 @@ describe('other settings', () => {
     answerDialog('确定')
     await app.flush()
     expect(service.sent('user/logoutAccount')[0]!.method).toBe('GET')
-    expect(toastText()).toBe(message)
+    if (outcome === 'closed') {
+      // The service's word stays up, over a masked screen, until the page is left.
+      expect(loadingText()).toBe('账号已注销')
+      expect(isLoadingShown()).toBe(true)
+    }
+    else {
+      expect(toastText()).toBe(toast)
+    }
     // A closed account leaves no sign-in behind on the phone.
     expect(getStorage('token')).toBe(tokenAfter)
     vi.advanceTimersByTime(999)
@@ -297,6 +306,22 @@ describe('other settings', () => {
     vi.advanceTimersByTime(1)
     await app.flush()
     expect(currentPage()!.path).toBe('pages/webview/webview')
+    expect(isLoadingShown()).toBe(false)
+  })
+
+  it('left by hand before the 1000 ms are up, takes the user back no further', async () => {
+    const { app } = await openLogOff({ 'user/logoutAccount': ok(null, '账号已注销') })
+    await navigateTo('/pages/user/logOff')
+    tap(app.top(), '注销账号')
+    await app.flush()
+    vi.useFakeTimers()
+    answerDialog('确定')
+    await app.flush()
+    await navigateBack(1)
+    vi.advanceTimersByTime(1000)
+    await app.flush()
+    expect(pageStack().map(page => page.path)).toEqual(['pages/webview/webview', 'pages/user/logOff'])
+    expect(isLoadingShown()).toBe(false)
   })
 })
 
