@@ -256,6 +256,20 @@ describe('profile', () => {
   })
 })
 
+describe('account endpoints signed out', () => {
+  it.each([
+    ['user/info', 'POST'],
+    ['user/save', 'POST'],
+    ['user/logoutAccount', 'GET'],
+    ['userc/logout', 'POST'],
+  ] as const)('%s answers 401 and changes nothing', async (endpoint, method) => {
+    for (const token of ['', 'not-a-token']) {
+      const r = await api(app, endpoint, { method, token, body: { nickname: '改名' } })
+      expect([r.status, r.body.code, r.body.msg]).toEqual([401, 0, '请先登录'])
+    }
+  })
+})
+
 describe('daily sign-in points on the home page', () => {
   it('awards points on the first visit of a day only', async () => {
     const tick = clock(Date.UTC(2026, 11, 22, 2, 0))

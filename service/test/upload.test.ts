@@ -77,6 +77,15 @@ describe('picture upload', () => {
     expect(saved.body.code).toBe(1)
     expect((await api(app, 'user/info', { token })).body.data.avatar).toBe(body.data.fullurl)
   })
+
+  it('takes as an avatar only a picture the user uploaded', async () => {
+    const mine = (await upload(multipart(PNG, 'a.png', 'image/png'))).json().data.fullurl as string
+    const other = (await register(app, '13700000003')).token
+    const before = (await api(app, 'user/info', { token: other })).body.data.avatar
+    const saved = await api(app, 'user/save', { token: other, body: { avatar: mine } })
+    expect(saved.body).toEqual({ code: 0, msg: '头像地址不正确，请重新上传头像', data: null })
+    expect((await api(app, 'user/info', { token: other })).body.data.avatar).toBe(before)
+  })
 })
 
 describe('logs', () => {

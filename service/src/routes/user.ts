@@ -27,9 +27,9 @@ function isRealDate(text: string): boolean {
 
 /**
  * The avatar arrives as the full address the upload answered with (or a path relative to the
- * media host); only our own uploaded pictures and seed avatars are accepted.
+ * media host); only the seed avatars and pictures this user uploaded are accepted.
  */
-function avatarPath(db: Db, value: string): string {
+function avatarPath(db: Db, userId: number, value: string): string {
   let p = value.trim()
   if (/^https?:\/\//i.test(p)) {
     try { p = new URL(p).pathname }
@@ -38,7 +38,7 @@ function avatarPath(db: Db, value: string): string {
   p = p.replace(/^\/+/, '')
   if (/^media\/seed\/avatar-[a-z0-9-]+\.svg$/.test(p)) return p
   if (/^uploads\/[a-f0-9]{32}\.(?:png|jpg|gif|webp)$/.test(p)
-    && db.prepare('SELECT 1 FROM uploads WHERE path = ?').pluck().get(p)) return p
+    && db.prepare('SELECT 1 FROM uploads WHERE path = ? AND user_id = ?').pluck().get(p, userId)) return p
   throw new Refusal('头像地址不正确，请重新上传头像')
 }
 
@@ -81,7 +81,7 @@ function profileChange(db: Db, userId: number, p: Params, timeZone: string): Pro
     change.cates = names.join(',')
   }
   const avatar = sentText(p, 'avatar', '头像')
-  if (avatar !== undefined && avatar.trim() !== '') change.avatar = avatarPath(db, avatar)
+  if (avatar !== undefined && avatar.trim() !== '') change.avatar = avatarPath(db, userId, avatar)
   return change
 }
 
