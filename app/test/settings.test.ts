@@ -94,6 +94,16 @@ describe('profile settings, loading', () => {
     expect(service.sent('user/save')[0]!.data).not.toHaveProperty('birthday')
   })
 
+  it('offers birthdays from 60 years ago to 2 years ahead', async () => {
+    vi.useFakeTimers({ now: new Date(2026, 4, 17, 9, 30), toFake: ['Date'] })
+    const { app } = await openSettings()
+    tap(app.top(), '生日')
+    await app.flush()
+    const columns = Array.from(datePicker().querySelectorAll('.van-picker-column')).map(column =>
+      Array.from(column.querySelectorAll('.van-picker-column__item')).map(el => el.textContent?.trim()))
+    expect([columns[0]!.at(0), columns[0]!.at(-1)]).toEqual(['1966', '2028'])
+  })
+
   it('saves the birthday picked in the date picker', async () => {
     const { app, service } = await openSettings()
     tap(app.top(), '生日')
