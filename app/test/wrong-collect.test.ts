@@ -3,7 +3,7 @@ import type { Question } from '@/types/question'
 import QelQuestion from '@/components/qel-question/qel-question.vue'
 import { byText, openApp } from './helpers/host'
 import type { MountedApp } from './helpers/host'
-import { ok, scriptService } from './helpers/transport'
+import { hold, ok, scriptService } from './helpers/transport'
 import type { SentRequest } from './helpers/transport'
 
 function row(logId: number, questionId: number, extra: Record<string, unknown> = {}) {
@@ -99,6 +99,31 @@ describe('wrong book', () => {
     expect(service.sent('question/wrongList').map(r => r.data.page)).toEqual([1, 2])
     expect((shown(app).props('questions') as Question[]).map(q => q.id)).toEqual([11, 12, 13])
     expect(done).toHaveBeenCalledTimes(2)
+  })
+  it('lets a page still on its way land before a refresh starts again from page 1', async () => {
+    const late = hold()
+    const pages: Record<number, ReturnType<typeof row>[]> = { 1: [row(1, 11), row(2, 12)], 2: [row(3, 13), row(4, 14)], 3: [row(5, 15)] }
+    const service = scriptService({
+      'question/wrongList': ({ data }: SentRequest) => {
+        const reply = ok({ total: 5, list: { data: pages[data.page], current_page: data.page, has_more: data.page < 3 } })
+        return data.page === 3 ? { delay: late.promise, body: reply } : reply
+      },
+    })
+    const app = await openApp('/pages/pagesB/wrong/index')
+    const ids = () => (shown(app).props('questions') as Question[]).map(q => q.id)
+    shown(app).vm.$emit('loadQuestion', 2)
+    await app.flush()
+    shown(app).vm.$emit('loadQuestion', 3)
+    await app.flush()
+    shown(app).vm.$emit('refresh')
+    await app.flush()
+    late.release()
+    await app.flush()
+    expect(service.sent('question/wrongList').map(r => r.data.page)).toEqual([1, 2, 3, 1])
+    expect(ids()).toEqual([11, 12])
+    shown(app).vm.$emit('loadQuestion', 2)
+    await app.flush()
+    expect(ids()).toEqual([11, 12, 13, 14])
   })
 })
 

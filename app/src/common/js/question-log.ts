@@ -35,8 +35,24 @@ export function useLogBook(fetchPage: (page: number) => Promise<ResponseEnvelope
   // The service decides the page size; the first full page tells the component.
   const pageSize = ref(20)
 
+  // One load at a time, a fresh start included: a page still on its way must
+  // not land after the fresh page 1, nor two asks in a row fetch the same page.
+  let running: Promise<void> | null = null
+
   /** Loads the next page; `fresh` starts again from page 1 and replaces what is shown. */
   async function load(fresh = false) {
+    while (running)
+      await running
+    running = fetchAndApply(fresh)
+    try {
+      await running
+    }
+    finally {
+      running = null
+    }
+  }
+
+  async function fetchAndApply(fresh: boolean) {
     const pageNo = fresh ? 1 : page.value
     let reply
     try {
@@ -56,17 +72,11 @@ export function useLogBook(fetchPage: (page: number) => Promise<ResponseEnvelope
     showNodata.value = list.value.length === 0
   }
 
-  let nextPage: Promise<void> | null = null
-
   async function onLoadQuestion(_page: number, done?: () => void) {
-    // One page at a time, so two asks in a row do not fetch the same page twice.
-    while (nextPage)
-      await nextPage
-    if (list.value.length < total.value) {
-      nextPage = load()
-      await nextPage
-      nextPage = null
-    }
+    while (running)
+      await running
+    if (list.value.length < total.value)
+      await load()
     done?.()
   }
 
