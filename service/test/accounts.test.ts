@@ -226,6 +226,12 @@ describe('profile', () => {
     expect(info).toMatchObject({ nickname: '张师傅', mobile, gender: 1, birthday: '1978-03-09', cates: ['车务'] })
   })
 
+  it('keeps a chosen category that is no longer offered, as the settings page sends it back', async () => {
+    const { token } = await register(app, newMobile())
+    const r = await api(app, 'user/save', { token, body: { cates: '车务,已停办的工种' } })
+    expect(r.body).toMatchObject({ code: 1, data: { user: { cates: ['车务', '已停办的工种'] } } })
+  })
+
   it.each([
     { body: { nickname: '' }, msg: '请填写昵称' },
     { body: { nickname: '一二三四五六七八九十一二三四五六七八九十一' }, msg: '昵称最多20个字' },
