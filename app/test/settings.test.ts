@@ -381,6 +381,21 @@ describe('image-upload component', () => {
     expect(wrapper.find('[aria-label="添加图片"]').exists()).toBe(true)
   })
 
+  it('never holds more than maxCount, even when the add tile is tapped again during an upload', async () => {
+    const list = ['uploads/1.png', 'uploads/2.png', 'uploads/3.png', 'uploads/4.png']
+    scriptUploads(uploaded(5), uploaded(6))
+    const wrapper = mountUpload(list)
+    choosePictures('e.png')
+    await wrapper.get('[aria-label="添加图片"]').trigger('click')
+    choosePictures('f.png')
+    await wrapper.get('[aria-label="添加图片"]').trigger('click')
+    await new Promise(resolve => setTimeout(resolve, 5))
+    await flushPromises()
+    expect(list).toEqual(['uploads/1.png', 'uploads/2.png', 'uploads/3.png', 'uploads/4.png', 'uploads/p5.png'])
+    expect(wrapper.findAll('.upload-img__pic')).toHaveLength(5)
+    expect(wrapper.emitted('chooseFile')).toHaveLength(1)
+  })
+
   it('adds nothing for an upload refused at the HTTP level', async () => {
     const list: string[] = []
     scriptUploads({ status: 401, body: { code: 0, message: '请先登录' } })
