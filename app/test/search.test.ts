@@ -1,6 +1,8 @@
-import { describe, expect, it } from 'vitest'
+import { afterEach, describe, expect, it, vi } from 'vitest'
 import { currentPage } from '@/host'
 import { callHook } from '@/host/lifecycle'
+import { setStorage } from '@/platform'
+import { adUtils } from '@/common/js/ad'
 import { byText, openApp, toastText } from './helpers/host'
 import { fail, hold, ok, scriptService } from './helpers/transport'
 import type { SentRequest } from './helpers/transport'
@@ -35,6 +37,34 @@ async function typeAndSearch(root: HTMLElement, word: string) {
 function reachBottom() {
   callHook(currentPage()!, 'reachBottom')
 }
+
+afterEach(() => {
+  vi.restoreAllMocks()
+})
+
+describe('search page: opening', () => {
+  it.each([
+    ['no ad settings', '', []],
+    ['the interstitial switched on', { question_search_cp: 'cp-search-1', question_search_cp_open: 1 }, ['cp-search-1']],
+    ['the interstitial switched off', { question_search_cp: 'cp-search-1', question_search_cp_open: 0 }, []],
+    ['another page\'s interstitial on', { my_cp: 'cp-my-1', my_cp_open: 1 }, []],
+  ])('with %s loads and shows the interstitials %o', async (_, ad, units) => {
+    setStorage('ad', ad)
+    const load = vi.spyOn(adUtils.interstitial, 'load').mockImplementation(() => {})
+    const show = vi.spyOn(adUtils.interstitial, 'show').mockImplementation(() => {})
+    scriptService({})
+    await openApp(SEARCH)
+    expect(load.mock.calls.map(call => call[0])).toEqual(units)
+    expect(show).toHaveBeenCalledTimes(units.length)
+  })
+
+  it('takes a keyword from the address into the field without searching', async () => {
+    const service = scriptService({})
+    const app = await openApp(`${SEARCH}?keyword=${encodeURIComponent('道岔&转辙')}`)
+    expect(app.top().querySelector<HTMLInputElement>('input[type="search"]')!.value).toBe('道岔&转辙')
+    expect(service.sent('question/search')).toHaveLength(0)
+  })
+})
 
 describe('search page', () => {
   it('asks for a keyword before searching and shows the empty view from the start', async () => {
