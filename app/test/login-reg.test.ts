@@ -231,6 +231,8 @@ describe('the code button and its count-down', () => {
     codeButton(app).click()
     vi.advanceTimersByTime(2000)
     await app.flush()
+    // The end time is what is kept, so a reload counts on too.
+    expect(getStorage('login-demo-1')).toBe(Date.now() + 60_000)
     await navigateBack(1)
     vi.advanceTimersByTime(10_000)
     await navigateTo('/pages/user/resetting')

@@ -161,6 +161,24 @@ describe('profile settings, the save order', () => {
     expect(service.sent('user/save')[1]!.data.avatar).toBeUndefined()
   })
 
+  it.each([
+    ['sends the saved record', undefined, 'http://media.test/uploads/0f.png', '李师傅'],
+    ['sends no record', ok(null, '保存成功'), 'uploads/0f.png', '新的昵称'],
+  ])('when the service %s, the stored user holds the uploaded picture, not the chooser\'s', async (_, reply, avatar, nickname) => {
+    scriptUploads({ body: { code: 1, msg: '上传成功', data: { url: 'uploads/0f.png', fullurl: 'http://127.0.0.1:8080/uploads/0f.png' } } })
+    const { app } = await openSettings(reply ? { 'user/save': reply } : {})
+    if (reply) {
+      tap(app.top(), '用户昵称')
+      await app.flush()
+      fill(document.body, '请输入昵称', '新的昵称')
+      await app.flush()
+    }
+    await chooseAvatar(app)
+    await save(app)
+    expect(dialogText()).toContain('保存成功')
+    expect(getStorage('user')).toMatchObject({ id: 9, avatar, nickname })
+  })
+
   it('with bind_mobile 2 and no number, asks for one before anything is uploaded', async () => {
     setStorage('system', { bind_mobile: 2 })
     const uploads = scriptUploads()
