@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { api, makeApp } from './helpers'
+import { api, makeApp, register } from './helpers'
 
 let app: FastifyInstance
 beforeAll(async () => { app = await makeApp({ publicUrl: 'https://exam.example.test' }) })
@@ -66,6 +66,17 @@ describe('common/index signed out', () => {
 })
 
 describe('common/checkCates signed out', () => {
+  it('answers a token that no longer signs in with 401, so the app forgets it', async () => {
+    const own = await makeApp({ smsOutbox: true })
+    const { token } = await register(own, '13600000001')
+    await api(own, 'userc/logout', { token })
+    for (const stale of [token, 'never-issued']) {
+      const r = await api(own, 'common/checkCates', { method: 'GET', token: stale })
+      expect([r.status, r.body]).toEqual([401, { code: 0, msg: '请先登录', data: null }])
+    }
+    await own.close()
+  })
+
   it('refuses with code 0 and no data', async () => {
     const { status, body } = await api(app, 'common/checkCates', { method: 'GET' })
     expect(status).toBe(200)

@@ -62,10 +62,15 @@ export function commonRoutes(r: Router): void {
     return ok({ point, ...cachedHome(origin) }, '获取成功')
   })
 
-  r.public('common/checkCates', ({ userId }) => {
-    const user = userId === null ? undefined : getUser(db, userId)
-    if (!user) return fail(MSG_LOGIN_REQUIRED)
-    const cates = splitCates(user.cates)
+  // The launch check. A visitor without a token is answered quietly; a token that no longer
+  // signs in (expired, or ended by a password reset elsewhere) gets 401, so the app forgets it
+  // at launch rather than when a practice is to be recorded.
+  r.public('common/checkCates', ({ userId, token, reply }) => {
+    if (userId === null) {
+      if (token) reply.code(401)
+      return fail(MSG_LOGIN_REQUIRED)
+    }
+    const cates = splitCates(getUser(db, userId)!.cates)
     return ok({ selectCates: cates.length > 0 ? cates : false }, '获取成功')
   })
 }
