@@ -2,7 +2,7 @@ import { describe, expect, it, vi } from 'vitest'
 import { currentPage } from '@/host'
 import type { Question } from '@/types/question'
 import QelQuestion from '@/components/qel-question/qel-question.vue'
-import { byText, openApp } from './helpers/host'
+import { byText, openApp, toastText } from './helpers/host'
 import type { MountedApp } from './helpers/host'
 import { fail, ok, scriptService } from './helpers/transport'
 import type { SentRequest } from './helpers/transport'
@@ -68,6 +68,17 @@ describe('browse page', () => {
     expect(shown(app).props('questionCount')).toBe(0)
     await ask(app, 2)
     expect(service.sent('question/train').map(r => r.data.page)).toEqual([1, 2, 2])
+  })
+
+  it('shows the points notice of a load, then runs done', async () => {
+    scriptService({
+      'question/train': ({ data }: SentRequest) => ok({ data: questions(data.page), total: 4, current_page: data.page, last_page: 2, point: data.page === 2 ? { get_point: 3, type: '浏览题库' } : null }),
+    })
+    const app = await openApp(look('normal'))
+    expect(toastText()).toBe('')
+    const done = vi.fn(() => toastText())
+    await ask(app, 2, done)
+    expect(done).toHaveReturnedWith('积分+3\n浏览题库')
   })
 
   it('shows a refusal in a dialog and goes back when it is closed', async () => {

@@ -126,11 +126,32 @@ describe('practice home', () => {
     expect(startButton(app.top()).textContent!.trim()).toBe('开始练习（3题）')
   })
 
-  it('shows the banner of the stored settings', async () => {
-    setStorage('system', { bannerans: 'uploads/banner/train.png' })
+  it.each([
+    ['pages/train/index', { bannerans: 'uploads/banner/train.png' }, /\/uploads\/banner\/train\.png$/],
+    ['pages/train/lookIndex', { bannerans: 'uploads/banner/train.png' }, /\/uploads\/banner\/train\.png$/],
+    ['pages/train/index', { bannerans: '' }, null],
+    ['pages/train/lookIndex', { banner: [] }, null],
+    ['pages/train/index', '', null],
+  ])('%s with the settings %o shows the banner %s', async (path, system, src) => {
+    setStorage('system', system)
+    service()
+    const app = await openApp(`/${path}?page=train`)
+    const banner = app.top().querySelector<HTMLImageElement>('.bank-start__banner')
+    if (src)
+      expect(banner!.getAttribute('src')).toMatch(src)
+    else
+      expect(banner).toBeNull()
+  })
+
+  it('offers the three modes in order and starts in memory mode unless another is chosen', async () => {
+    setStorage('default_cate-QUESTION', STORED)
     service()
     const app = await openApp('/pages/train/index?page=train')
-    expect(app.top().querySelector<HTMLImageElement>('.bank-start__banner')!.getAttribute('src')).toMatch(/\/uploads\/banner\/train\.png$/)
+    const labels = Array.from(app.top().querySelectorAll('.van-radio')).map(el => el.textContent!.trim())
+    expect(labels).toEqual(['记忆模式', '正常模式', '随机模式'])
+    startButton(app.top()).click()
+    await app.flush()
+    expect(currentPage()!.query.mode).toBe('memory')
   })
 
   it('removes the practice snapshot each time it is shown, the browse home leaves it', async () => {
