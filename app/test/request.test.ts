@@ -161,6 +161,7 @@ describe('uploadFile', () => {
     expect(reply.data.url).toBe('uploads/a.png')
     expect(sent[0]!.url).toBe('http://localhost:3000/api/common/upload?token=tok-1')
     expect(sent[0]!.form!.get('file')).toBeInstanceOf(File)
+    expect(Array.from(sent[0]!.form!.keys()).sort()).toEqual(['file', 'kind'])
     expect(sent[0]!.form!.get('kind')).toBe('avatar')
   })
 

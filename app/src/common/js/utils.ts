@@ -101,11 +101,13 @@ export async function http<T = any>(
 /**
  * Sends one local file to the upload endpoint. On an HTTP error or no answer
  * the returned promise stays pending, so the caller's follow-up never runs.
+ * `fileType` names the file's kind for shells that ask for it; a browser sends
+ * the file as it is, and the form carries only the caller's fields.
  */
 export function uploadFile<T = any>(
   filePath: string,
   formData: Record<string, unknown> = {},
-  fileType = 'image',
+  _fileType = 'image',
   loading = true,
 ): Promise<ResponseEnvelope<T>> {
   if (loading)
@@ -116,7 +118,7 @@ export function uploadFile<T = any>(
       url: `${appInfo.api_host}api/common/upload?token=${encodeURIComponent(token)}`,
       filePath,
       name: 'file',
-      formData: { ...formData, fileType },
+      formData,
     }).then((reply) => {
       if (loading)
         hideLoading()
