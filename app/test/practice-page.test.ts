@@ -216,6 +216,12 @@ describe('practice page: tabs and the snapshot', () => {
     expect(reviewTab(app).props('trainIndex')).toBe(1)
     expect(app.text()).toContain('进站信号机的显示')
     expect(app.text()).toContain('进站信号机显示一个黄色灯光')
+
+    // Back on a question of no unit, the unit of the other one is not shown for it.
+    answerTab(app).vm.$emit('changeSwiper', 0)
+    await app.flush()
+    expect(app.text()).not.toContain('进站信号机的显示')
+    expect(app.text()).toContain('本题暂无关联的课程')
   })
 })
 
