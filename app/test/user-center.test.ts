@@ -101,6 +101,7 @@ describe('user center signed in', () => {
     ['a shortcut', '考试结果', '/pages/paper/grade'],
     ['a row', '留言反馈', '/pages/user/feedbackList'],
     ['the title bar button', null, '/pages/user/logOff'],
+    ['a row', '其他设置', '/pages/user/logOff'],
   ])('tapping %s (%s) opens %s', async (_, text, address) => {
     signIn()
     const { app } = await openUser()
@@ -239,9 +240,10 @@ describe('clearing the cache and signing out', () => {
   })
 
   it.each([
-    ['accepted', ok(null, '已退出登录')],
-    ['refused as an unknown sign-in', { status: 401, body: { code: 0, msg: '请先登录' } }],
-  ])('a sign-out %s empties the whole store and shows the signed-out page', async (_, reply) => {
+    // A refusal's toast takes the indicator's place.
+    ['accepted', ok(null, '已退出登录'), true],
+    ['refused as an unknown sign-in', { status: 401, body: { code: 0, msg: '请先登录' } }, false],
+  ])('a sign-out %s empties the whole store and shows the signed-out page', async (_, reply, indicatorStays) => {
     fillStore()
     const { app, service } = await openUser({ 'userc/logout': reply })
     vi.useFakeTimers()
@@ -251,6 +253,9 @@ describe('clearing the cache and signing out', () => {
     answerDialog('确定')
     await app.flush()
     expect(service.sent('userc/logout')).toHaveLength(1)
+    // Its own indicator, up until 1000 ms after the store is cleared.
+    expect(Array.from(document.querySelectorAll('.torvesk-loading')).at(-1)?.textContent).toContain('正在退出登录...')
+    expect(isLoadingShown()).toBe(indicatorStays)
     expect(storageKeys().sort()).toEqual(['openid', 'token', 'user', 'user_id'])
     for (const key of ['openid', 'token', 'user', 'user_id'])
       expect(getStorage(key)).toBe('')
