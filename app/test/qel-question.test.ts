@@ -17,7 +17,14 @@ function fakeTime() {
 afterEach(() => {
   vi.useRealTimers()
   vi.unstubAllGlobals()
+  Reflect.deleteProperty(document, 'visibilityState')
 })
+
+/** The phone locked or the app left, as the page host hears of it. */
+function setVisibility(state: 'hidden' | 'visible') {
+  Object.defineProperty(document, 'visibilityState', { configurable: true, get: () => state })
+  document.dispatchEvent(new Event('visibilitychange'))
+}
 
 async function choose(host: QuestionHost, key: string) {
   host.root().querySelector<HTMLElement>(`.qel-card [data-key="${key}"]`)!.click()
@@ -488,6 +495,27 @@ describe('exam', () => {
     await host.flush()
     vi.advanceTimersByTime(10_000)
     expect(host.events.filter(event => event.name === 'submitQuestion')).toEqual([])
+  })
+
+  it('the clock rests while the page is hidden and catches up with the deadline on return', async () => {
+    fakeTime()
+    const host = await mountQuestion(QelQuestion, { mode: 'EXAM', questions: questions(2), limit_time: 60 })
+    vi.advanceTimersByTime(10_000)
+    setVisibility('hidden')
+    vi.advanceTimersByTime(20_000)
+    await host.flush()
+    expect(host.root().querySelector('.qel-clock')!.textContent).toContain('00:00:50')
+    setVisibility('visible')
+    await host.flush()
+    expect(host.root().querySelector('.qel-clock')!.textContent).toContain('00:00:30')
+    setVisibility('hidden')
+    vi.advanceTimersByTime(60_000)
+    expect(host.raised('submitQuestion')).toHaveLength(0)
+    setVisibility('visible')
+    await host.flush()
+    expect(toastText()).toBe('考试时间到，即将自动交卷')
+    vi.advanceTimersByTime(2500)
+    expect(host.raised('submitQuestion')).toHaveLength(1)
   })
 
   it('with no time limit the clock never submits', async () => {

@@ -39,9 +39,22 @@ export function useCountDown(onFinish: () => void) {
     timer = setTimeout(tick, 1000)
   }
 
+  /** While the page is hidden nothing is drawn; the deadline stays. */
+  function pause(): void {
+    if (timer !== undefined)
+      clearTimeout(timer)
+    timer = undefined
+  }
+
+  /** Catches up with the deadline at once, ending the exam if it passed meanwhile. */
+  function resume(): void {
+    if (running.value && timer === undefined)
+      tick()
+  }
+
   onBeforeUnmount(stop)
 
-  return { remaining, running, start, stop }
+  return { remaining, running, start, stop, pause, resume }
 }
 
 /** 3725 -> "01:02:05". */

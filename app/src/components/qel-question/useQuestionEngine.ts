@@ -2,7 +2,7 @@
 // the mode in force, moving, asking the host for pages, resuming, answering and
 // submitting. qel-question and its review twin both run on it.
 import { computed, onBeforeUnmount, reactive, ref, shallowRef, triggerRef, watch } from 'vue'
-import { usePageOptional } from '@/host'
+import { onHide, onShow, usePageOptional } from '@/host'
 import { getStorage, platformName, setStorage, showModal } from '@/platform'
 import { timestamp, toast, utils } from '@/common/js/utils'
 import type { Mark, MemoryRecord, Question, SubmitPayload, SubmitPayloadView, TrainResult } from '@/types/question'
@@ -118,6 +118,10 @@ export function useQuestionEngine(
   const limitTime = computed(() => toInt(props.limit_time, 0))
 
   const countDown = useCountDown(onTimeUp)
+  if (page) {
+    onHide(countDown.pause)
+    onShow(countDown.resume)
+  }
 
   function pagesCovering(loaded: number): number[] {
     const count = Math.max(1, Math.ceil(loaded / Math.max(1, pageCount.value)))
