@@ -127,6 +127,13 @@ describe('home page settings', () => {
     expect(toastText()).toBe(shown)
   })
 
+  it('shows the points notice with the information picture, as every page does', async () => {
+    await openHome(homeData({ point: { get_point: '3', type: '连续学习' } }))
+    expect(toastText()).toBe('积分+3\n连续学习')
+    const toast = Array.from(document.querySelectorAll('.torvesk-toast')).at(-1)!
+    expect(toast.querySelector('img')?.getAttribute('src')).toMatch(/static\/toast\/info-circle\.png$/)
+  })
+
   it('skips a missing system, page or point and applies the rest', async () => {
     setStorage('system', { banner: 'kept.png' })
     const { app } = await openHome(homeData({ system: undefined, page: undefined, point: undefined }))
@@ -204,6 +211,39 @@ describe('notice strip', () => {
     vi.advanceTimersByTime(6000)
     await app.flush()
     expect(shown()).toBe('关于调整夜班培训时间的通知')
+  })
+
+  it('keeps still while covered by another page and rolls on again on return', async () => {
+    vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval'] })
+    const gate = hold()
+    const { app } = await openHome(() => ({ delay: gate.promise, status: 200, body: ok(homeData()) }))
+    await navigateTo('/pages/index/notice-list')
+    await app.flush()
+    // The settings arrive while the list covers the home page.
+    gate.release()
+    await app.flush()
+    const home = document.querySelector<HTMLElement>('.page-frame[data-page="pages/index/index"]')!
+    const shown = () => home.querySelector('.home__notice--shown')?.textContent?.trim()
+    vi.advanceTimersByTime(9000)
+    await app.flush()
+    expect(shown()).toBe('关于调整夜班培训时间的通知')
+    await navigateBack()
+    await app.flush()
+    vi.advanceTimersByTime(3000)
+    await app.flush()
+    expect(shown()).toBe('接触网工技能鉴定报名开始')
+  })
+
+  it('stops the banner carousel while the page is covered', async () => {
+    const { app } = await openHome()
+    const swipe = () => app.wrapper.findComponent({ name: 'van-swipe' })
+    expect(Number(swipe().props('autoplay'))).toBeGreaterThan(0)
+    await navigateTo('/pages/index/notice-list')
+    await app.flush()
+    expect(Number(swipe().props('autoplay'))).toBe(0)
+    await navigateBack()
+    await app.flush()
+    expect(Number(swipe().props('autoplay'))).toBeGreaterThan(0)
   })
 
   it.each([
