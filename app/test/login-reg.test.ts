@@ -326,6 +326,7 @@ describe('signing in and registering', () => {
   it.each([
     ['a refusal', fail('账号或密码错误'), '账号或密码错误'],
     ['a success without the record', ok({}), '登录失败，请稍后重试'],
+    ['a success whose record holds no token', ok({ userinfo: { id: 41, nickname: '赵师傅' } }), '登录失败，请稍后重试'],
   ])('%s shows a dialog, stores nothing and stays', async (_, reply, message) => {
     const heard: unknown[] = []
     $on('login_success', payload => heard.push(payload))
