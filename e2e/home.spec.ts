@@ -91,3 +91,37 @@ test('a tab of the tab bar relaunches the app at its page', async ({ app }) => {
   await expect(app.locator('.page-frame')).toHaveCount(1)
   await expect(app.getByText('热门试卷')).toBeVisible()
 })
+
+test('the filled buttons and the tab labels are readable: text contrast at least 4.5:1', async ({ app }) => {
+  await app.goto('./')
+  await expect(app.getByText('立即练习').first()).toBeVisible()
+  // Lowest contrast of an element's text against each colour of its background (a gradient has several).
+  const lowest = (locator: ReturnType<typeof app.locator>) => locator.evaluate((el) => {
+    const parse = (text: string) => (text.match(/rgba?\([^)]*\)/g) ?? []).map(c => c.match(/[\d.]+/g)!.slice(0, 3).map(Number))
+    const luminance = ([r, g, b]: number[]) => {
+      const channel = (v: number) => (v / 255 <= 0.03928 ? v / 255 / 12.92 : ((v / 255 + 0.055) / 1.055) ** 2.4)
+      return 0.2126 * channel(r!) + 0.7152 * channel(g!) + 0.0722 * channel(b!)
+    }
+    const style = getComputedStyle(el)
+    const text = luminance(parse(style.color)[0]!)
+    let node: Element | null = el
+    let backgrounds: number[][] = []
+    while (node && !backgrounds.length) {
+      const own = getComputedStyle(node)
+      backgrounds = parse(own.backgroundImage)
+      if (!backgrounds.length && !/rgba\([^)]*,\s*0\)|transparent/.test(own.backgroundColor))
+        backgrounds = parse(own.backgroundColor)
+      node = node.parentElement
+    }
+    if (!backgrounds.length)
+      backgrounds = [[255, 255, 255]]
+    return Math.min(...backgrounds.map((bg) => {
+      const [a, b] = [text, luminance(bg)].sort((x, y) => y - x)
+      return (a! + 0.05) / (b! + 0.05)
+    }))
+  })
+  expect(await lowest(app.getByText('立即练习').first())).toBeGreaterThanOrEqual(4.5)
+  expect(await lowest(app.getByRole('button', { name: '账号登录' }))).toBeGreaterThanOrEqual(4.5)
+  for (const label of ['首页', '我的'])
+    expect(await lowest(app.locator('nav.tabbar .tabbar__text', { hasText: label }))).toBeGreaterThanOrEqual(4.5)
+})
