@@ -591,7 +591,9 @@ describe('material', () => {
     expect(shown()).toBe(`${'材'.repeat(100)}...`)
     await host.tap('展开')
     expect(shown()).toBe(material)
-    expect(buttonByText(host.root(), '收起')).toBeTruthy()
+    await host.tap('收起')
+    expect(shown()).toBe(`${'材'.repeat(100)}...`)
+    await host.tap('展开')
     await host.tap('下一题')
     expect(shown()).toBe(`${'材'.repeat(100)}...`)
     expect(buttonByText(host.root(), '展开')).toBeTruthy()
@@ -600,7 +602,9 @@ describe('material', () => {
   it('a short material is shown whole with its score in an exam', async () => {
     const host = await mountQuestion(QelQuestion, { mode: 'EXAM', questions: questions(1, { material_title: '<p>调车作业</p>', score: 5 }) })
     expect(host.root().querySelector('.qel-material')!.textContent).toContain('材料：调车作业(5分)')
+    // Nothing to fold: neither button, not even a "收起" that would do nothing.
     expect(buttonByText(host.root(), '展开')).toBeUndefined()
+    expect(buttonByText(host.root(), '收起')).toBeUndefined()
   })
 })
 

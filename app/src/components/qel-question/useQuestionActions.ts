@@ -6,6 +6,7 @@ import { http, toast } from '@/common/js/utils'
 import { getCorrectionTypes, submitCorrection as sendCorrection } from '@/api/correction'
 import type { ResponseEnvelope } from '@/types/envelope'
 import type { CorrectionType } from '@/types/question'
+import { WRONG_DELETE_TEXTS } from './useQuestionEngine'
 import type { QuestionEngine } from './useQuestionEngine'
 
 const isOk = (reply: ResponseEnvelope) => Number(reply.code) === 1
@@ -58,8 +59,6 @@ export function useQuestionActions(engine: QuestionEngine) {
       engine.later(() => engine.emit('refresh'), 1200)
   }
 
-  const WRONG_TEXTS = { single: '确定删除该错题吗？', all: '确定清空所有错题吗？' } as const
-
   function openDelete(type: 'single' | 'all'): void {
     engine.wrongDeleteType.value = type
     if (engine.variant.ownDialogs) {
@@ -67,7 +66,7 @@ export function useQuestionActions(engine: QuestionEngine) {
       return
     }
     // The twin has no dialog of its own; the platform's asks the same.
-    void showModal({ title: '提示', content: WRONG_TEXTS[type], showCancel: true }).then((choice) => {
+    void showModal({ title: '提示', content: WRONG_DELETE_TEXTS[type], showCancel: true }).then((choice) => {
       if (choice.confirm)
         void removeWrong()
     })

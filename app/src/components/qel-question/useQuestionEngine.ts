@@ -47,6 +47,14 @@ export interface EngineVariant {
 
 export type JumpSource = 'panel' | 'resume' | 'retry'
 
+/** The lines of the end-of-practice summary. */
+export function summaryLines({ right, error, unchecked }: TrainResult): [string, string, string] {
+  return [`正确题数：${right}题`, `错误题数：${error}题`, `未答题数：${unchecked}题`]
+}
+
+/** What the delete dialog of the wrong book asks. */
+export const WRONG_DELETE_TEXTS = { single: '确定删除该错题吗？', all: '确定清空所有错题吗？' } as const
+
 function toInt(value: unknown, fallback = 0): number {
   const number = Number(value)
   return Number.isFinite(number) ? Math.trunc(number) : fallback
@@ -228,11 +236,9 @@ export function useQuestionEngine(
     if (customMode.value !== 'TRAINING' && customMode.value !== variant.reviewMode)
       return
     const wanted = pageOf(swiperIndex.value, pageCount.value)
-    const pages = storedPages()
-    if (pages.includes(wanted) || pending.has(wanted))
+    if (storedPages().includes(wanted) || pending.has(wanted))
       return
-    pages.push(wanted)
-    setStorage(LOADED_PAGES_KEY, pages)
+    addStoredPage(wanted)
     emit('loadQuestion', wanted)
   }
 
@@ -444,7 +450,7 @@ export function useQuestionEngine(
     else {
       void showModal({
         title: '练习结果',
-        content: `正确题数：${right}题\n错误题数：${error}题\n未答题数：${trainResult.value.unchecked}题`,
+        content: summaryLines(trainResult.value).join('\n'),
         confirmText: '确定退出',
         cancelText: '取消',
       }).then((choice) => {
