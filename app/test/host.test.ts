@@ -24,6 +24,7 @@ import {
 } from '@/host'
 import * as ops from '@/host/stack'
 import type { PageDefinition } from '@/host'
+import { toastText } from './helpers/ui'
 
 describe('route', () => {
   it.each([
@@ -95,6 +96,8 @@ describe('page host', () => {
     load: async () => ({ default: recordingPage(name) }),
     window: { title: name, launch: index === 0 },
   }))
+  // A page whose code cannot be fetched, as on a train in a tunnel.
+  testPages.push({ path: 'pages/offline/offline', load: () => Promise.reject(new TypeError('Failed to fetch dynamically imported module')) })
 
   async function start(url = '/pages/home/home') {
     log.length = 0
@@ -156,6 +159,24 @@ describe('page host', () => {
     await after(navigateBack())
     expect(pageStack().map(p => p.path)).toEqual(['pages/home/home'])
     expect(log).toEqual(['two:back:navigateBack', 'two:unload', 'home:load:{}', 'home:show', 'home:ready'])
+  })
+
+  it.each([
+    ['push', () => navigateTo('/pages/offline/offline')],
+    ['redirect', () => redirectTo('/pages/offline/offline')],
+    ['relaunch', () => reLaunch('/pages/offline/offline')],
+  ])('keeps the user where they are when a page\'s code cannot be fetched (%s)', async (_, go) => {
+    await start()
+    await after(navigateTo('/pages/one/one'))
+    log.length = 0
+    await expect(go()).resolves.toBeUndefined()
+    await settled()
+    expect(pageStack().map(p => p.path)).toEqual(['pages/home/home', 'pages/one/one'])
+    expect(log).toEqual([])
+    expect(toastText()).toBe('页面加载失败，请检查网络后重试')
+    // The next navigation still works.
+    await after(navigateTo('/pages/two/two'))
+    expect(currentPage()?.path).toBe('pages/two/two')
   })
 
   it('shows the missing page for an unknown address instead of crashing', async () => {

@@ -1,6 +1,7 @@
 // The public navigation API and the one stack of open pages.
 import { markRaw, nextTick, reactive, shallowReactive } from 'vue'
 import type { Component } from 'vue'
+import { showToast } from '@/platform/ui'
 import { callHook } from './lifecycle'
 import { buildUrl, normalizePath, parseUrl, routeText } from './route'
 import type { Route } from './route'
@@ -145,29 +146,40 @@ function serial<T>(task: () => Promise<T>): Promise<T> {
   return run
 }
 
-function toRoute(url: string): Route {
-  return parseUrl(url)
+export const PAGE_LOAD_FAILED = '页面加载失败，请检查网络后重试'
+
+/**
+ * A page's code arrives on first use; without a network it may not. The user
+ * then stays where they were, told why, and can tap again.
+ */
+async function openEntry(route: Route): Promise<PageEntry | null> {
+  try {
+    return await createEntry(route)
+  }
+  catch {
+    showToast({ title: PAGE_LOAD_FAILED, icon: 'none', duration: 2000 })
+    return null
+  }
+}
+
+function navigation(url: string, operation: (stack: PageEntry[], entry: PageEntry) => StackChange<PageEntry>): Promise<void> {
+  return serial(async () => {
+    const entry = await openEntry(parseUrl(url))
+    if (entry)
+      apply(operation(state.stack, entry))
+  })
 }
 
 export function navigateTo(url: string): Promise<void> {
-  return serial(async () => {
-    const entry = await createEntry(toRoute(url))
-    apply(ops.push(state.stack, entry))
-  })
+  return navigation(url, ops.push)
 }
 
 export function redirectTo(url: string): Promise<void> {
-  return serial(async () => {
-    const entry = await createEntry(toRoute(url))
-    apply(ops.redirect(state.stack, entry))
-  })
+  return navigation(url, ops.redirect)
 }
 
 export function reLaunch(url: string): Promise<void> {
-  return serial(async () => {
-    const entry = await createEntry(toRoute(url))
-    apply(ops.relaunch(state.stack, entry))
-  })
+  return navigation(url, ops.relaunch)
 }
 
 /**
@@ -180,7 +192,9 @@ export function navigateBack(delta = 1, from: BackPressEvent['from'] = 'navigate
     if (top && callHook(top, 'backPress', { from }))
       return false
     const count = Math.max(1, Math.floor(delta) || 1)
-    const launch = count >= state.stack.length ? await createEntry({ path: launchPath(), query: {} }) : null
+    const launch = count >= state.stack.length ? await openEntry({ path: launchPath(), query: {} }) : null
+    if (count >= state.stack.length && !launch)
+      return false
     apply(ops.back(state.stack, count, () => launch!))
     return true
   })
