@@ -109,6 +109,16 @@ describe('practice home', () => {
     expect(startButton(app.top()).textContent!.trim()).toBe('开始练习（3题）')
   })
 
+  it('restores the reduced choice the default bank page saves: the bank id and its name alone', async () => {
+    setStorage('default_cate-QUESTION', { value: 12, result: [{ text: '行车&调车=规则' }] })
+    const sent = service()
+    const app = await openApp('/pages/train/index?page=train')
+    expect(sent.sent('question/train')[0]!.data).toMatchObject({ cate_id: 12, just_get_count: 1 })
+    startButton(app.top()).click()
+    await app.flush()
+    expect(currentPage()!.query).toEqual({ cateId: '12', cateName: '行车&调车=规则', mode: 'memory' })
+  })
+
   it('shows a refused count and keeps the label it had', async () => {
     setStorage('default_cate-QUESTION', STORED)
     service({ 'question/train': fail('题库已停用') })
