@@ -1,6 +1,32 @@
-import { describe, expect, it } from 'vitest'
-import { mount } from '@vue/test-utils'
+import { beforeEach, describe, expect, it, vi } from 'vitest'
+import { flushPromises, mount } from '@vue/test-utils'
 import QelAd from '@/components/qel-ad/qel-ad.vue'
+import { adUtils, showPageInterstitial } from '@/common/js/ad'
+import { setStorage } from '@/platform'
+
+// A phone that offers interstitials; each one records whether it was shown.
+const platformAds = vi.hoisted(() => ({
+  created: [] as { unit: string, shown: number }[],
+  failure: null as null | 'reject' | 'throw',
+}))
+vi.mock('@/platform/ads', () => ({
+  supportsInterstitial: () => true,
+  supportsBannerAds: () => false,
+  createInterstitialAd: (unit: string) => {
+    const ad = { unit, shown: 0 }
+    platformAds.created.push(ad)
+    return {
+      show: () => {
+        if (platformAds.failure === 'throw')
+          throw new Error('not ready')
+        if (platformAds.failure === 'reject')
+          return Promise.reject(new Error('not loaded'))
+        ad.shown++
+        return Promise.resolve()
+      },
+    }
+  },
+}))
 
 const SETTINGS = {
   rank_banner: 'unit-b-1',
@@ -70,5 +96,46 @@ describe('ad slot', () => {
       await wrapper.setProps({ config: SETTINGS })
       expect(block(wrapper).exists()).toBe(false)
     }
+  })
+})
+
+describe('interstitial on a page', () => {
+  beforeEach(() => {
+    platformAds.created.length = 0
+    platformAds.failure = null
+  })
+
+  it.each([
+    ['no ad record stored', undefined, []],
+    ['the switch off', { rank_cp: 'unit-cp', rank_cp_open: 0 }, []],
+    ['the switch missing', { rank_cp: 'unit-cp' }, []],
+    ['the switch on without a unit', { rank_cp: '', rank_cp_open: 1 }, []],
+    ['the switch on', { rank_cp: 'unit-cp', rank_cp_open: '1' }, [{ unit: 'unit-cp', shown: 1 }]],
+  ])('with %s creates and shows %j', async (_, stored, created) => {
+    if (stored)
+      setStorage('ad', stored)
+    showPageInterstitial('rank')
+    await flushPromises()
+    expect(platformAds.created).toEqual(created)
+  })
+
+  it('holds one at a time: a new load replaces the one held', async () => {
+    adUtils.interstitial.load('unit-a')
+    adUtils.interstitial.load('unit-b')
+    adUtils.interstitial.show()
+    await flushPromises()
+    expect(platformAds.created).toEqual([{ unit: 'unit-a', shown: 0 }, { unit: 'unit-b', shown: 1 }])
+  })
+
+  it.each(['reject', 'throw'] as const)('ignores a unit that fails to show (%s)', async (failure) => {
+    const unhandled = vi.fn()
+    process.on('unhandledRejection', unhandled)
+    platformAds.failure = failure
+    adUtils.interstitial.load('unit-x')
+    expect(() => adUtils.interstitial.show()).not.toThrow()
+    await flushPromises()
+    await new Promise(resolve => setTimeout(resolve, 0))
+    process.off('unhandledRejection', unhandled)
+    expect(unhandled).not.toHaveBeenCalled()
   })
 })

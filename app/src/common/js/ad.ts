@@ -13,7 +13,10 @@ export const adUtils = {
       held = ads.createInterstitialAd(unitId)
     },
     show(): void {
-      held?.show().catch(() => {})
+      const ad = held
+      // A unit that cannot show (not loaded yet, refused) simply shows nothing.
+      if (ad)
+        Promise.resolve().then(() => ad.show()).catch(() => {})
     },
   },
 }
