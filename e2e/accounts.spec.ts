@@ -69,3 +69,41 @@ test('sign up, choose categories, upload an avatar, sign out and sign in by pass
   await expect(app).toHaveURL(/#\/pages\/user\/user/)
   await expect(top.locator(`img[src="${uploaded}"]`)).toBeVisible()
 })
+
+test('a first code sign-in opens the category choice; closing the account then signs the phone out', async ({ app, service, mobile }) => {
+  const top = app.locator('.page-frame:visible')
+  const confirmDialog = () => app.locator('.van-dialog').getByRole('button', { name: '确定' }).click()
+  const storedToken = () => app.evaluate(() => JSON.parse(localStorage.getItem('torvesk:token') ?? '""'))
+
+  await app.goto('./#/pages/user/login-reg')
+  await top.getByRole('button', { name: '验证码登录' }).click()
+  await top.getByPlaceholder('请输入手机号').fill(mobile)
+  await top.getByRole('button', { name: '获取验证码' }).click()
+  await expect(app.getByText('验证码已经发送')).toBeVisible({ timeout: 15_000 })
+  await expect(top.getByRole('button', { name: /^\d+秒后重新获取$/ })).toBeVisible()
+  await top.getByPlaceholder('请输入验证码').fill(await service.smsCode(mobile, 'mobilelogin'))
+  await top.locator('form').getByRole('button', { name: '登录' }).last().click()
+
+  // The service has just made the account: choose categories first.
+  await expect(app).toHaveURL(/#\/pages\/user\/training/)
+  await top.getByRole('button', { name: '工务' }).click()
+  await top.getByText('我选好了').click()
+  await expect(app).toHaveURL(/#\/pages\/index\/index/)
+  expect(await storedToken()).not.toBe('')
+
+  await app.locator('.tabbar').getByText('我的').click()
+  await expect(top.getByText('退出登录')).toBeVisible()
+  await app.getByRole('button', { name: '设置', exact: true }).click()
+  await expect(app).toHaveURL(/#\/pages\/user\/logOff/)
+  await top.getByText('注销账号').click()
+  await expect(app.getByText('是否确认注销账户？')).toBeVisible()
+  await confirmDialog()
+  await expect(app.getByText('账号已注销')).toBeVisible()
+
+  // Back on the user center, signed out: the prompt asks for a sign-in again.
+  await expect(app).toHaveURL(/#\/pages\/user\/user/)
+  expect(await storedToken()).toBe('')
+  await expect(top.getByText('点击登录')).toBeVisible()
+  await expect(top.getByText('退出登录')).toBeHidden()
+  await expect(app.getByText('你还没登录')).toBeVisible()
+})
