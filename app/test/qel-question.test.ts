@@ -37,9 +37,10 @@ async function moveTo(host: QuestionHost, p: number) {
   await host.flush()
 }
 
-/** The platform's modal on screen, if any. */
+/** The submit confirmation on screen, if any. */
 function shownModal(): HTMLElement | undefined {
-  return Array.from(document.querySelectorAll<HTMLElement>('.van-dialog')).find(el => el.style.display !== 'none')
+  return Array.from(document.querySelectorAll<HTMLElement>('.qel-dialog'))
+    .find(el => el.style.display !== 'none' && el.textContent?.includes('确认要交卷吗？'))
 }
 
 function dialogText(): string {
@@ -473,14 +474,15 @@ describe('exam', () => {
     expect(host.raised('submitQuestion')[0]![0].questions).toHaveProperty('1')
   })
 
-  it('time up while the submit dialog is open: a later confirm hands in nothing more', async () => {
+  it('time up while the submit dialog is open closes it; only the automatic submit goes out', async () => {
     fakeTime()
     const host = await mountQuestion(QelQuestion, { mode: 'EXAM', questions: questions(2), limit_time: 5 })
     await host.tap('交卷')
+    expect(shownModal()).toBeTruthy()
     vi.advanceTimersByTime(5000)
     await host.flush()
     expect(toastText()).toBe('考试时间到，即将自动交卷')
-    await host.tap('确定', shownModal())
+    expect(shownModal()).toBeUndefined()
     vi.advanceTimersByTime(2500)
     expect(host.raised('submitQuestion')).toHaveLength(1)
     expect(host.vm().buttonClicked).toBe(false)

@@ -127,7 +127,7 @@ describe('submitting and the wrong book', () => {
     const host = await mountQuestion(QelQuestionview, { mode: 'EXAM', questionsView: list })
     await choose(host, 'C')
     await host.tap('交卷')
-    await host.tap('确定', shownModal())
+    await host.tap('确定', document.querySelector<HTMLElement>('.qel-dialog')!)
     const [payload] = host.raised('submitQuestion')[0]!
     expect(payload).not.toHaveProperty('questions')
     expect(payload.questionsView).toEqual({

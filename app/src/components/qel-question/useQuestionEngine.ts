@@ -111,6 +111,9 @@ export function useQuestionEngine(
   const showEndTrainDialog = ref(false)
   const showDeleteDialog = ref(false)
   const showCorrection = ref(false)
+  const showSubmitDialog = ref(false)
+  /** What the submit dialog asks, with the count of questions left. */
+  const submitText = ref('')
   const wrongDeleteType = ref<'single' | 'all'>('single')
   const fillIndex = ref(0)
   const inputWidth = ref('200rpx')
@@ -410,23 +413,25 @@ export function useQuestionEngine(
     emit('submitQuestion', payload())
   }
 
-  async function submitExam(): Promise<void> {
+  // The confirmation is the screen's own dialog, so it closes with the screen
+  // and when the time runs out instead of lingering over the result.
+  function submitExam(): void {
     if (!buttonClicked.value)
       return
     buttonClicked.value = false
     const left = countUnansweredExam(list.value)
-    const choice = await showModal({
-      title: '提示',
-      content: `${left > 0 ? `还有${left}道题未答，` : ''}确认要交卷吗？`,
-      showCancel: true,
-    })
-    // Once the time ran out the automatic submit is already on its way.
-    if (timeUp.value || disposed)
-      return
-    if (choice.confirm)
-      emitSubmit()
-    else
-      buttonClicked.value = true
+    submitText.value = `${left > 0 ? `还有${left}道题未答，` : ''}确认要交卷吗？`
+    showSubmitDialog.value = true
+  }
+
+  function confirmSubmit(): void {
+    showSubmitDialog.value = false
+    emitSubmit()
+  }
+
+  function cancelSubmit(): void {
+    showSubmitDialog.value = false
+    buttonClicked.value = true
   }
 
   function onTimeUp(): void {
@@ -434,6 +439,7 @@ export function useQuestionEngine(
       return
     toast('考试时间到，即将自动交卷', 'success', 2500)
     buttonClicked.value = false
+    showSubmitDialog.value = false
     timeUp.value = true
     later(emitSubmit, 2500)
   }
@@ -536,6 +542,8 @@ export function useQuestionEngine(
     showEndTrainDialog,
     showDeleteDialog,
     showCorrection,
+    showSubmitDialog,
+    submitText,
     wrongDeleteType,
     fillIndex,
     inputWidth,
@@ -562,6 +570,8 @@ export function useQuestionEngine(
     confirmShort,
     showMultiAnswer,
     submitExam,
+    confirmSubmit,
+    cancelSubmit,
     endTraining,
     closeDialogs,
     leavePractice,
