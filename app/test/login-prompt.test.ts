@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import { defineComponent, h, nextTick, resolveComponent } from 'vue'
 import { flushPromises, mount } from '@vue/test-utils'
-import { configureHost, currentPage, PageHost, pageStack, reLaunch, settled } from '@/host'
+import { configureHost, currentPage, navigateBack, PageHost, pageStack, reLaunch, settled } from '@/host'
 import type { PageDefinition } from '@/host'
 import { installGlobals } from '@/globals'
 import { login } from '@/common/js/utils'
@@ -61,6 +61,23 @@ describe('login prompt on a page', () => {
     expect(pageStack().map(p => p.path)).toEqual(['pages/pagesB/room/detail', 'pages/user/login-reg'])
     expect(below.loginModal).toBe(true)
     expect(page.dialog()).not.toBeNull()
+  })
+
+  it.each([
+    ['signed in meanwhile', 'tok-5', false],
+    ['still signed out', '', true],
+  ])('back from the login page %s: the prompt is open %s', async (_, token, open) => {
+    const page = await openCarrier()
+    login()
+    await nextTick()
+    page.button('账号登录').click()
+    await page.flush()
+    if (token)
+      setStorage('token', token)
+    await navigateBack()
+    await page.flush()
+    expect(pageStack()).toHaveLength(1)
+    expect(page.dialog() !== null).toBe(open)
   })
 
   it('"暂不登录" closes it and changes nothing else', async () => {
