@@ -46,3 +46,14 @@ export function userCates(user: Pick<User, 'cates'> | null | undefined): string[
 export function isUser(value: unknown): value is User {
   return typeof value === 'object' && value !== null && !Array.isArray(value) && 'id' in value
 }
+
+/** A course category as the profile and the category choice offer it. */
+export interface CategoryEntry {
+  name: string
+  active: boolean
+}
+
+/** The names `user/cates` answers with, in order, none chosen yet. */
+export function categoryEntries(names: unknown): CategoryEntry[] {
+  return Array.isArray(names) ? names.map(name => ({ name: String(name), active: false })) : []
+}
