@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { closeDialog } from 'vant'
-import { currentPage, navigateBack, navigateTo, pageStack } from '@/host'
+import { currentPage, navigateBack, navigateTo, pageStack, reLaunch } from '@/host'
 import { getStorage, setStorage } from '@/platform'
 import { openApp, toastText } from './helpers/host'
 import type { MountedApp } from './helpers/host'
@@ -72,6 +72,21 @@ describe('category choice page', () => {
     vi.advanceTimersByTime(1)
     await app.flush()
     expect(pageStack().map(entry => entry.path)).toEqual(['pages/index/index'])
+  })
+
+  it('left before the 1500 ms are up, does not relaunch the app again', async () => {
+    signIn()
+    scriptService({ 'user/cates': ok(['车务']), 'user/save': ok({ user: { id: 5 } }) })
+    const app = await openApp('/pages/user/training')
+    chip(app, '车务').click()
+    vi.useFakeTimers()
+    tap(app.top(), '我选好了')
+    await app.flush()
+    await reLaunch('/pages/index/index')
+    await navigateTo('/pages/user/my-cate')
+    vi.advanceTimersByTime(1500)
+    await app.flush()
+    expect(pageStack().map(entry => entry.path)).toEqual(['pages/index/index', 'pages/user/my-cate'])
   })
 
   it('shows a refusal in a dialog, stores nothing and keeps the chips', async () => {
