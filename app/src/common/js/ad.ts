@@ -1,7 +1,7 @@
 // Interstitial ads: one held at a time; a new load replaces it.
 import { ads } from '@/platform'
 import type { InterstitialAd } from '@/platform/ads'
-import { getData } from './utils'
+import { getData, isRecord } from './utils'
 
 let held: InterstitialAd | null = null
 
@@ -23,12 +23,9 @@ export const adUtils = {
 
 /** A page's interstitial for slot s: only when `${s}_cp_open` is on in the stored ad settings. */
 export function showPageInterstitial(slot: string, settings: unknown = getData('ad')): void {
-  if (!settings || typeof settings !== 'object')
+  if (!isRecord(settings) || Number(settings[`${slot}_cp_open`]) !== 1)
     return
-  const record = settings as Record<string, unknown>
-  if (Number(record[`${slot}_cp_open`]) !== 1)
-    return
-  adUtils.interstitial.load(String(record[`${slot}_cp`] ?? ''))
+  adUtils.interstitial.load(String(settings[`${slot}_cp`] ?? ''))
   adUtils.interstitial.show()
 }
 

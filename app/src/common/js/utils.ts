@@ -37,7 +37,8 @@ export function isSignedIn(): boolean {
   return Boolean(getStorage('token'))
 }
 
-function isRecord(value: unknown): value is Record<string, unknown> {
+/** A plain record, as the service's settings and request bodies are (not a list, not null). */
+export function isRecord(value: unknown): value is Record<string, unknown> {
   return typeof value === 'object' && value !== null && !Array.isArray(value)
 }
 
