@@ -33,6 +33,7 @@ describe('route', () => {
     ['pages/a/b?name=%E4%BF%A1%E5%8F%B7%26%E8%81%94%E9%94%81&x=a%3Db', { path: 'pages/a/b', query: { name: '信号&联锁', x: 'a=b' } }],
     ['/pages/a/b?flag', { path: 'pages/a/b', query: { flag: '' } }],
     ['/pages/a/b?bad=%E4%', { path: 'pages/a/b', query: { bad: '%E4%' } }],
+    ['/pages/train/train?cateName=C++%20%E5%9F%BA%E7%A1%80', { path: 'pages/train/train', query: { cateName: 'C++ 基础' } }],
   ])('reads %s', (url, route) => {
     expect(parseUrl(url)).toEqual(route)
   })

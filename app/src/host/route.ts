@@ -7,9 +7,11 @@ export interface Route {
   query: Query
 }
 
+// "+" stays a plus: addresses are written with encodeURIComponent, which never
+// uses it for a space, and a bank may well be named "C+".
 function decode(text: string): string {
   try {
-    return decodeURIComponent(text.replace(/\+/g, ' '))
+    return decodeURIComponent(text)
   }
   catch {
     return text
