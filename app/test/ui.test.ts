@@ -1,6 +1,16 @@
 import { describe, expect, it } from 'vitest'
 import { flushPromises } from '@vue/test-utils'
-import { showActionSheet } from '@/platform'
+import { showActionSheet, showModal } from '@/platform'
+import { alert } from '@/common/js/utils'
+
+// WCAG contrast of a "#rrggbb" or "rgb(r, g, b)" text colour on white.
+function contrastOnWhite(colour: string): number {
+  const hex = colour.match(/^#([\da-f]{2})([\da-f]{2})([\da-f]{2})$/i)
+  const rgb = hex ? hex.slice(1).map(h => Number.parseInt(h, 16)) : colour.match(/\d+/g)!.slice(0, 3).map(Number)
+  const channel = (v: number) => (v / 255 <= 0.03928 ? v / 255 / 12.92 : ((v / 255 + 0.055) / 1.055) ** 2.4)
+  const [r, g, b] = rgb.map(channel) as [number, number, number]
+  return 1.05 / (0.2126 * r + 0.7152 * g + 0.0722 * b + 0.05)
+}
 
 async function sheetItems(): Promise<HTMLElement[]> {
   await flushPromises()
@@ -23,5 +33,18 @@ describe('action sheet', () => {
     await sheetItems()
     Array.from(document.querySelectorAll<HTMLElement>('.van-action-sheet__cancel')).at(-1)!.click()
     await expect(choice).resolves.toBe(-1)
+  })
+})
+
+describe('dialogs', () => {
+  it.each([
+    ['a modal', () => { void showModal({ content: '确定删除这道错题吗？' }) }],
+    ['an alert', () => { void alert('提交成功') }],
+  ])('%s has a confirm button whose text reads at 4.5:1', async (_, open) => {
+    open()
+    await flushPromises()
+    const confirm = Array.from(document.querySelectorAll<HTMLElement>('.van-dialog__confirm')).at(-1)!
+    expect(confirm.textContent?.trim()).toBe('确定')
+    expect(contrastOnWhite(confirm.style.color)).toBeGreaterThanOrEqual(4.5)
   })
 })

@@ -120,7 +120,8 @@ export function showModal(options: ModalOptions): Promise<ModalResult> {
     showCancelButton: options.showCancel ?? true,
     confirmButtonText: options.confirmText ?? '确定',
     cancelButtonText: options.cancelText ?? '取消',
-    confirmButtonColor: '#5677fc',
+    // The brand blue darkened so the button's text reads at 4.5:1 on white.
+    confirmButtonColor: '#3d5bd9',
     messageAlign: 'center',
   }).then(
     () => ({ confirm: true, cancel: false }),
