@@ -2,7 +2,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest'
 import { currentAddress, currentPage, pageStack } from '@/host'
 import { byText, openApp } from './helpers/host'
 import type { MountedApp } from './helpers/host'
-import { ok, scriptService } from './helpers/transport'
+import { hold, ok, scriptService } from './helpers/transport'
 import type { SentRequest } from './helpers/transport'
 
 const KINDS = [
@@ -17,14 +17,15 @@ const rows = (page: number) => [1, 2].map(n => ({
   create_time_text: `2025-02-0${page}`,
 }))
 
-/** Pages 1..last, each with two rows; `broken` pages answer HTTP 500. */
-function pagedService(path: string, last: number, broken: number[] = []) {
+/** Pages 1..last, each with two rows; `broken` pages answer HTTP 500; the first answer may wait for `first`. */
+function pagedService(path: string, last: number, broken: number[] = [], first?: Promise<unknown>) {
   return scriptService({
     [path]: (request: SentRequest) => {
       const page = Number(request.data.page)
       if (broken.includes(page))
         return { status: 500, body: { code: 0, msg: '服务器繁忙' } }
-      return ok({ list: { data: rows(page), has_more: page < last, current_page: page } })
+      const body = ok({ list: { data: rows(page), has_more: page < last, current_page: page } })
+      return page === 1 && first ? { delay: first, status: 200, body } : body
     },
   })
 }
@@ -76,6 +77,21 @@ describe.each(KINDS)('$kind list', ({ list, detail, index }) => {
     await reachEnd(app)
     expect(pagesAsked(service, index)).toEqual([1, 2, 3])
     expect(names(app)).toEqual(['第1页第1条', '第1页第2条', '第3页第1条', '第3页第2条'])
+  })
+
+  it('on a screen taller than its rows asks for the next pages until they fill it or run out', async () => {
+    const gate = hold()
+    const service = pagedService(index, 3, [], gate.promise)
+    const app = await openApp(list)
+    // Laid out on a tall screen, where every two rows take 300 px of its 900.
+    const el = currentPage()!.scrollEl!
+    Object.defineProperty(el, 'clientHeight', { value: 900, configurable: true })
+    Object.defineProperty(el, 'scrollHeight', { get: () => 300 * names(app).length / 2, configurable: true })
+    gate.release()
+    await app.flush()
+    await app.flush()
+    expect(pagesAsked(service, index)).toEqual([1, 2, 3])
+    expect(names(app)).toHaveLength(6)
   })
 
   it('opens the tapped row\'s detail page', async () => {
