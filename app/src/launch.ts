@@ -1,7 +1,7 @@
 // What the app does once when it starts.
 import { getStorage, removeStorage } from '@/platform'
 import { CUSTOM_TITLE_BAR_HEIGHT, statusBarHeight } from '@/platform/system'
-import { http } from '@/common/js/utils'
+import { http, isRecord } from '@/common/js/utils'
 import { reLaunch } from '@/host'
 import { shared } from '@/store/shared'
 
@@ -15,8 +15,9 @@ export function dropPracticeSnapshot(): void {
 /** Asks whether the user has chosen categories; never holds up the launch page. */
 export function checkCates(): Promise<void> {
   return http<{ selectCates?: unknown } | null>('common/checkCates', '', 'get').then((reply) => {
+    // Only a data record speaks about the choice; no data (signed out) says nothing.
     const data = reply?.data
-    if (!data || typeof data !== 'object')
+    if (!isRecord(data))
       return
     const chosen = data.selectCates
     const empty = !chosen || (Array.isArray(chosen) && chosen.length === 0)

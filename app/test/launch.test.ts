@@ -34,6 +34,7 @@ describe('launch', () => {
     ['no categories yet', ok({ selectCates: false }), 'pages/user/training'],
     ['an empty choice', ok({ selectCates: [] }), 'pages/user/training'],
     ['signed out (no data)', fail('请先登录'), 'pages/index/index'],
+    ['data that is no record', ok([]), 'pages/index/index'],
     ['an HTTP error', { status: 500, body: fail('服务繁忙') }, 'pages/index/index'],
     ['no network', { networkError: true }, 'pages/index/index'],
   ])('%s: ends on %s', async (_, reply, path) => {
