@@ -62,14 +62,19 @@ describe('http', () => {
   it.each([
     ['question/train', fail('题库不存在'), '题库不存在'],
     ['question/train', { code: '0', msg: '文本零', data: null }, '文本零'],
+    ['question/train', { code: 0, msg: '', data: null }, ''],
     ['common/checkCates', fail('请先登录'), ''],
     ['agency/getAuditVersion', fail('无'), ''],
     ['question/train', ok(null, '成功'), ''],
     ['question/train', { code: 2, msg: '其他', data: null }, ''],
   ])('%s answering %j shows toast %j and completes', async (path, body, toast) => {
     scriptService({ [path]: body })
+    const toasts = () => document.querySelectorAll('.torvesk-toast').length
+    const before = toasts()
     await expect(http(path)).resolves.toEqual(body)
+    await nextTick()
     expect(toastText()).toBe(toast)
+    expect(toasts() - before).toBe(toast ? 1 : 0)
   })
 
   it('on 401 toasts, forgets the sign-in and fails with the HTTP answer', async () => {

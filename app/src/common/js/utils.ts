@@ -83,8 +83,9 @@ export async function http<T = any>(
         showToast({ title: '服务返回的数据无法识别', icon: 'none', duration: 1500 })
         throw { statusCode: 200, data: body } satisfies HttpFailure
       }
-      if ((body.code === 0 || body.code === '0') && isShowTip(path))
-        showToast({ title: String(body.msg ?? ''), icon: 'none', duration: 1500 })
+      // A refusal without a message has nothing to say: no empty toast.
+      if ((body.code === 0 || body.code === '0') && isShowTip(path) && body.msg)
+        showToast({ title: String(body.msg), icon: 'none', duration: 1500 })
       return body as ResponseEnvelope<T>
     }
     const msg = isRecord(body) && body.msg ? String(body.msg) : `请求失败（${reply.statusCode}）`
