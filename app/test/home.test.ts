@@ -241,9 +241,13 @@ describe('notice strip', () => {
     await navigateTo('/pages/index/notice-list')
     await app.flush()
     expect(Number(swipe().props('autoplay'))).toBe(0)
+    // Measured afresh on return: the screen may have turned meanwhile.
+    const resize = vi.fn()
+    ;(swipe().vm as unknown as { resize: () => void }).resize = resize
     await navigateBack()
     await app.flush()
     expect(Number(swipe().props('autoplay'))).toBeGreaterThan(0)
+    expect(resize).toHaveBeenCalled()
   })
 
   it.each([
