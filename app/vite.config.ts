@@ -3,6 +3,32 @@ import { VantResolver } from '@vant/auto-import-resolver'
 import vue from '@vitejs/plugin-vue'
 import Components from 'unplugin-vue-components/vite'
 import { defineConfig } from 'vitest/config'
+import type { Plugin } from 'vite'
+
+/**
+ * Vant ships its icon font inlined in its CSS: a third of the launch page's
+ * bytes, parsed before anything can paint. It is written out as a file of its
+ * own instead, loaded in parallel and cached.
+ */
+function iconFontAsFile(): Plugin {
+  return {
+    name: 'torvesk:icon-font-as-file',
+    apply: 'build',
+    generateBundle(_, bundle) {
+      for (const asset of Object.values(bundle)) {
+        if (asset.type !== 'asset' || !asset.fileName.endsWith('.css'))
+          continue
+        const css = String(asset.source)
+        const inlined = /url\(data:font\/woff2;charset=utf-8;base64,([A-Za-z0-9+/=]+)\)/.exec(css)
+        if (!inlined)
+          continue
+        const ref = this.emitFile({ type: 'asset', name: 'vant-icon.woff2', source: Buffer.from(inlined[1]!, 'base64') })
+        const file = this.getFileName(ref).split('/').pop()!
+        asset.source = css.replace(inlined[0], `url(./${file})`)
+      }
+    },
+  }
+}
 
 // The dev server forwards the exam service's paths to a running service,
 // so hot reload works against real data.
@@ -14,6 +40,7 @@ export default defineConfig({
     vue(),
     // <van-*> tags in templates bring their component and its styles, nothing more.
     Components({ resolvers: [VantResolver()], dts: 'src/components.d.ts', dirs: [] }),
+    iconFontAsFile(),
   ],
   resolve: {
     alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) },
