@@ -2,7 +2,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest'
 import { nextTick } from 'vue'
 import { http, uploadFile } from '@/common/js/utils'
 import { getStorage, isLoadingShown, registerLocalFile, setStorage } from '@/platform'
-import { fail, hold, ok, scriptService } from './helpers/transport'
+import { fail, hold, ok, scriptService, scriptUploads } from './helpers/transport'
 import { loadingElements, toastText } from './helpers/ui'
 
 function signIn() {
@@ -135,49 +135,25 @@ describe('http', () => {
 })
 
 describe('uploadFile', () => {
-  function xhrAnswering(status: number, text: string) {
-    const sent: { url: string, form: FormData | null }[] = []
-    class FakeXhr {
-      status = 0
-      responseText = ''
-      timeout = 0
-      onload: (() => void) | null = null
-      onerror: (() => void) | null = null
-      ontimeout: (() => void) | null = null
-      private url = ''
-      open(_: string, url: string) { this.url = url }
-      setRequestHeader() {}
-      send(form: FormData) {
-        sent.push({ url: this.url, form })
-        this.status = status
-        this.responseText = text
-        queueMicrotask(() => status === 0 ? this.onerror?.() : this.onload?.())
-      }
-    }
-    vi.stubGlobal('XMLHttpRequest', FakeXhr)
-    return sent
-  }
-
   it('sends the file under "file" with the token in the query and completes with the reply', async () => {
     signIn()
-    const sent = xhrAnswering(200, JSON.stringify(ok({ url: 'uploads/a.png', fullurl: 'http://x/uploads/a.png' })))
+    const { sent } = scriptUploads({ body: ok({ url: 'uploads/a.png', fullurl: 'http://x/uploads/a.png' }) })
     const path = registerLocalFile(new File([new Uint8Array([1, 2])], 'a.png', { type: 'image/png' }))
     const reply = await uploadFile(path, { kind: 'avatar' })
     expect(reply.data.url).toBe('uploads/a.png')
     expect(sent[0]!.url).toBe('http://localhost:3000/api/common/upload?token=tok-1')
-    expect(sent[0]!.form!.get('file')).toBeInstanceOf(File)
-    expect(Array.from(sent[0]!.form!.keys()).sort()).toEqual(['file', 'kind'])
-    expect(sent[0]!.form!.get('kind')).toBe('avatar')
+    // The chosen file itself (a File carries its name), and only the caller's fields beside it.
+    expect(sent[0]!.fields).toEqual({ file: 'a.png', kind: 'avatar' })
   })
 
   it.each([
-    [401, JSON.stringify({ code: 0, message: '登录已过期' }), '登录已过期', true],
-    [413, JSON.stringify({ code: 0, message: '文件过大' }), '文件过大', false],
-    [0, '', '', false],
-    [200, 'not json', '', false],
-  ])('status %j: toast %j, the reply never comes', async (status, text, toast, cleared) => {
+    [401, { status: 401, body: { code: 0, message: '登录已过期' } }, '登录已过期', true],
+    [413, { status: 413, body: { code: 0, message: '文件过大' } }, '文件过大', false],
+    ['no answer', 'network-error' as const, '', false],
+    [200, { status: 200, text: 'not json' }, '', false],
+  ])('status %j: toast %j, the reply never comes', async (_, reply, toast, cleared) => {
     signIn()
-    xhrAnswering(status, text)
+    scriptUploads(reply)
     const path = registerLocalFile(new Blob([new Uint8Array([1])]))
     let settled = false
     uploadFile(path).then(() => { settled = true }, () => { settled = true })

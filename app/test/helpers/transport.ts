@@ -91,3 +91,49 @@ export function hold() {
   const promise = new Promise<void>((resolve) => { release = resolve })
   return { promise, release }
 }
+
+export interface SentUpload {
+  url: string
+  /** Form fields, the file as its name. */
+  fields: Record<string, string>
+}
+
+type UploadReply = { status?: number, body?: unknown, text?: string } | 'hold' | 'network-error'
+
+/**
+ * A scripted upload endpoint: uploads go through XMLHttpRequest (for progress), so it stands in
+ * there. Each reply is used once, in order; the last one repeats.
+ */
+export function scriptUploads(...replies: UploadReply[]) {
+  const sent: SentUpload[] = []
+  class ScriptedXhr {
+    status = 0
+    responseText = ''
+    timeout = 0
+    onload: (() => void) | null = null
+    onerror: (() => void) | null = null
+    ontimeout: (() => void) | null = null
+    private url = ''
+    open(_method: string, url: string) { this.url = url }
+    setRequestHeader() {}
+    send(form: FormData) {
+      const fields: Record<string, string> = {}
+      form.forEach((value, key) => { fields[key] = typeof value === 'string' ? value : (value as File).name })
+      sent.push({ url: this.url, fields })
+      const reply = replies[Math.min(sent.length - 1, replies.length - 1)] ?? { body: { code: 1, msg: '上传成功', data: { url: 'uploads/a.png', fullurl: 'http://127.0.0.1:8080/uploads/a.png' } } }
+      if (reply === 'hold')
+        return
+      setTimeout(() => {
+        if (reply === 'network-error') {
+          this.onerror?.()
+          return
+        }
+        this.status = reply.status ?? 200
+        this.responseText = reply.text ?? JSON.stringify(reply.body ?? null)
+        this.onload?.()
+      }, 0)
+    }
+  }
+  vi.stubGlobal('XMLHttpRequest', ScriptedXhr)
+  return { sent }
+}
