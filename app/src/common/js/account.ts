@@ -41,14 +41,7 @@ export function storeSignIn(user: User, token: string, payload: unknown): void {
 
 export { clearSignIn }
 
-/** A picture path from the service as an address the page can show: relative paths get the host in front. */
-export function mediaAddress(path: string | null | undefined, host: string): string {
-  if (!path)
-    return ''
-  if (/^(?:https?:|blob:|data:)/i.test(path) || path.startsWith('//'))
-    return path
-  return host + path.replace(/^\/+/, '')
-}
+export { mediaAddress } from './format'
 
 // Practice resume points and cached question pages: what "清除缓存" speaks of.
 const PRACTICE_PREFIXES = ['training-', 'view-', 'viewzdy-']

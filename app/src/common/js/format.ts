@@ -70,3 +70,12 @@ export function shuffle<T>(list: T[]): T[] {
 export function timestamp(): number {
   return Math.floor(Date.now() / 1000)
 }
+
+/** A picture path from the service as an address the page can show: relative paths get the host in front. */
+export function mediaAddress(path: string | null | undefined, host: string): string {
+  if (!path)
+    return ''
+  if (/^(?:https?:|blob:|data:)/i.test(path) || path.startsWith('//'))
+    return path
+  return host + path.replace(/^\/+/, '')
+}

@@ -1,13 +1,9 @@
 // Addresses of pictures and videos: paths relative to the media host get it in front.
+import { mediaAddress } from '@/common/js/format'
 import { imgUrl } from '@/common/js/utils'
 
 export function mediaUrl(path: string | null | undefined): string {
-  const value = String(path ?? '')
-  if (!value)
-    return ''
-  if (/^(?:[a-z][a-z\d+.-]*:|\/\/)/i.test(value))
-    return value
-  return `${imgUrl}${value.replace(/^\/+/, '')}`
+  return mediaAddress(path, imgUrl)
 }
 
 /** Flags from the service arrive as booleans, numbers or texts. */
