@@ -1,37 +1,40 @@
-import js from '@eslint/js'
-import pluginVue from 'eslint-plugin-vue'
-import globals from 'globals'
-import tseslint from 'typescript-eslint'
+import antfu from '@antfu/eslint-config'
 
-export default tseslint.config(
-  { ignores: ['**/node_modules/**', '**/dist/**', 'app/src/components.d.ts', 'test-results/**', 'playwright-report/**', 'data/**', 'service/data/**'] },
-  js.configs.recommended,
-  ...tseslint.configs.recommended,
-  ...pluginVue.configs['flat/recommended'],
+export default antfu(
   {
-    files: ['**/*.vue'],
-    languageOptions: { parserOptions: { parser: tseslint.parser } },
+    vue: true,
+    typescript: true,
+    markdown: false,
+    yaml: false,
+    jsonc: false,
+    ignores: ['**/node_modules/**', '**/dist/**', 'app/src/components.d.ts', 'test-results/**', 'playwright-report/**', 'data/**', 'service/data/**'],
   },
   {
-    languageOptions: {
-      ecmaVersion: 'latest',
-      sourceType: 'module',
-      globals: { ...globals.browser, ...globals.node },
-    },
     rules: {
-      '@typescript-eslint/no-explicit-any': 'off',
-      '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_', varsIgnorePattern: '^_', caughtErrors: 'none' }],
-      '@typescript-eslint/no-empty-object-type': 'off',
-      'no-empty': ['error', { allowEmptyCatch: true }],
-      'vue/multi-word-component-names': 'off',
-      'vue/max-attributes-per-line': 'off',
-      'vue/singleline-html-element-content-newline': 'off',
-      'vue/html-self-closing': 'off',
       'vue/no-v-html': 'error',
-      'vue/require-default-prop': 'off',
+      'no-console': 'off',
+      'node/prefer-global/process': 'off',
+      'node/prefer-global/buffer': 'off',
       // The global components keep their given lower-case names.
       'vue/component-definition-name-casing': 'off',
+      // A line break inside an element becomes a space in its text: keep texts whole.
+      'vue/singleline-html-element-content-newline': 'off',
+      'vue/multiline-html-element-content-newline': 'off',
+      // Short guard lines such as `if (!x) { a(); return }` read better whole.
+      'style/max-statements-per-line': 'off',
+      // Closures may name what is declared after them: they run later.
+      'ts/no-use-before-define': ['error', { functions: false, classes: false, variables: false }],
     },
+  },
+  {
+    // The request client rejects with the contract's failure records, not Error objects.
+    files: ['app/src/common/js/utils.ts', 'app/src/platform/transport.ts'],
+    rules: { 'no-throw-literal': 'off', 'prefer-promise-reject-errors': 'off' },
+  },
+  {
+    // Entry scripts of the service wait at the top level.
+    files: ['service/src/main.ts', 'service/src/operator/main.ts', 'scripts/**'],
+    rules: { 'antfu/no-top-level-await': 'off' },
   },
   {
     // Tests define small pages inline.
@@ -41,7 +44,7 @@ export default tseslint.config(
   {
     // Playwright fixtures take their dependencies as an object pattern, often empty.
     files: ['e2e/**/*.ts'],
-    rules: { 'no-empty-pattern': 'off', 'no-control-regex': 'off' },
+    rules: { 'no-empty-pattern': 'off', 'no-control-regex': 'off', 'unicorn/prefer-dom-node-text-content': 'off' },
   },
   {
     // The host owns the page entries it hands to its frames.

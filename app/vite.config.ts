@@ -1,9 +1,9 @@
+import type { Plugin } from 'vite'
 import { fileURLToPath, URL } from 'node:url'
 import { VantResolver } from '@vant/auto-import-resolver'
 import vue from '@vitejs/plugin-vue'
 import Components from 'unplugin-vue-components/vite'
 import { defineConfig } from 'vitest/config'
-import type { Plugin } from 'vite'
 
 /**
  * Vant ships its icon font inlined in its CSS: a third of the launch page's

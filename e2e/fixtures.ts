@@ -1,14 +1,14 @@
+import type { Browser, Page } from '@playwright/test'
+import type { ChildProcess } from 'node:child_process'
 // Each worker runs the real service on a free port with a fresh database;
 // pages are driven in Debian's Chromium at a phone viewport.
 import { spawn } from 'node:child_process'
-import type { ChildProcess } from 'node:child_process'
 import { mkdtempSync, rmSync } from 'node:fs'
 import { createServer } from 'node:net'
 import { tmpdir } from 'node:os'
 import { dirname, join } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { test as base, chromium, expect } from '@playwright/test'
-import type { Browser, Page } from '@playwright/test'
 import { chromiumPath } from './support/browser'
 
 const here = dirname(fileURLToPath(import.meta.url))

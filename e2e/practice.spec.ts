@@ -3,8 +3,8 @@
 // then finds the wrong answers in the wrong book, a collected question in the
 // collection and a word in the question search.
 import type { Page } from '@playwright/test'
-import { expect, test } from './fixtures'
 import type { Service } from './fixtures'
+import { expect, test } from './fixtures'
 
 const BANK = ['车务', '车站值班员', '接发列车作业']
 

@@ -1,3 +1,4 @@
+import type { Browser } from '@playwright/test'
 // Hostile markup from the service, rendered through the app's sanitiser in a real browser:
 // nothing may run, while harmless markup still shows.
 import { mkdtempSync, readFileSync } from 'node:fs'
@@ -5,7 +6,6 @@ import { tmpdir } from 'node:os'
 import { dirname, join } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { chromium, expect, test } from '@playwright/test'
-import type { Browser } from '@playwright/test'
 import { build } from 'vite'
 import { chromiumPath } from './support/browser'
 

@@ -1,8 +1,8 @@
+import type { Question } from '@/types/question'
 // Bench entry: one practice screen over a generated bank. The size comes from
 // the address (?n=3000); the bench script drives it in a headless browser.
 import { createApp, defineComponent, h, shallowRef } from 'vue'
 import QelQuestion from '@/components/qel-question/qel-question.vue'
-import type { Question } from '@/types/question'
 import '@/styles/base.css'
 
 const KINDS = ['SINGLE', 'JUDGE', 'MULTI', 'FILL', 'SHORT', 'SINGLE', 'MULTI', 'SINGLE'] as const

@@ -1,7 +1,7 @@
 // What every page and component can reach from its template.
 import type { App } from 'vue'
-import { $exam, apiHost, appInfo, format_date, format_second, http, imgUrl, login, utils } from '@/common/js/utils'
 import { adUtils } from '@/common/js/ad'
+import { $exam, apiHost, appInfo, format_date, format_second, http, imgUrl, login, utils } from '@/common/js/utils'
 import Login from '@/components/login/login.vue'
 import Tabbar from '@/components/tabbar/tabbar.vue'
 

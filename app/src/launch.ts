@@ -1,8 +1,8 @@
+import { http, isRecord } from '@/common/js/utils'
+import { reLaunch } from '@/host'
 // What the app does once when it starts.
 import { getStorage, removeStorage } from '@/platform'
 import { CUSTOM_TITLE_BAR_HEIGHT, statusBarHeight } from '@/platform/system'
-import { http, isRecord } from '@/common/js/utils'
-import { reLaunch } from '@/host'
 import { shared } from '@/store/shared'
 
 export const CATEGORY_CHOICE_PAGE = '/pages/user/training'

@@ -1,6 +1,6 @@
 import { createApp } from 'vue'
-import App from './App.vue'
 import { configureHost } from '@/host'
+import App from './App.vue'
 import { installGlobals } from './globals'
 import { notFoundPage, pages } from './pages'
 import './styles/base.css'

@@ -1,21 +1,23 @@
+import type { MountedApp } from './helpers/host'
+import type { SentRequest } from './helpers/transport'
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { currentAddress, currentPage, pageStack } from '@/host'
 import { byText, openApp } from './helpers/host'
-import type { MountedApp } from './helpers/host'
 import { hold, ok, scriptService } from './helpers/transport'
-import type { SentRequest } from './helpers/transport'
 
 const KINDS = [
   { kind: 'notice', list: '/pages/index/notice-list', detail: 'pages/index/notice-detail', index: 'notice/index', info: 'notice/detail' },
   { kind: 'news', list: '/pages/index/news-list', detail: 'pages/index/news-detail', index: 'news/index', info: 'news/detail' },
 ] as const
 
-const rows = (page: number) => [1, 2].map(n => ({
-  id: page * 10 + n,
-  name: `第${page}页第${n}条`,
-  cover_image: n === 1 ? `http://media.test/c${page}.png` : '',
-  create_time_text: `2025-02-0${page}`,
-}))
+function rows(page: number) {
+  return [1, 2].map(n => ({
+    id: page * 10 + n,
+    name: `第${page}页第${n}条`,
+    cover_image: n === 1 ? `http://media.test/c${page}.png` : '',
+    create_time_text: `2025-02-0${page}`,
+  }))
+}
 
 /** Pages 1..last, each with two rows; `broken` pages answer HTTP 500; the first answer may wait for `first`. */
 function pagedService(path: string, last: number, broken: number[] = [], first?: Promise<unknown>) {

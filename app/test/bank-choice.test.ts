@@ -1,11 +1,11 @@
-import { afterEach, describe, expect, it, vi } from 'vitest'
+import type { MountedApp } from './helpers/host'
 import { closeDialog } from 'vant'
+import { afterEach, describe, expect, it, vi } from 'vitest'
 import { currentPage, navigateBack, navigateTo, pageStack, reLaunch } from '@/host'
 import { getStorage, setStorage } from '@/platform'
-import { openApp, toastText } from './helpers/host'
-import type { MountedApp } from './helpers/host'
-import { fail, ok, scriptService } from './helpers/transport'
 import { answerDialog, dialogText, tap } from './helpers/account'
+import { openApp, toastText } from './helpers/host'
+import { fail, ok, scriptService } from './helpers/transport'
 
 afterEach(() => {
   closeDialog()
@@ -19,8 +19,9 @@ function signIn() {
   setStorage('user', { id: 5, nickname: '王师傅', cates: [] })
 }
 
-const chip = (app: MountedApp, name: string) =>
-  Array.from(app.top().querySelectorAll<HTMLButtonElement>('.training__chip')).find(el => el.textContent?.trim() === name)!
+function chip(app: MountedApp, name: string) {
+  return Array.from(app.top().querySelectorAll<HTMLButtonElement>('.training__chip')).find(el => el.textContent?.trim() === name)!
+}
 
 describe('category choice page', () => {
   it('shows the offered categories in the order received and flips a chip on each tap', async () => {

@@ -1,11 +1,11 @@
-import { describe, expect, it, vi } from 'vitest'
-import { currentPage } from '@/host'
-import type { Question } from '@/types/question'
-import QelQuestion from '@/components/qel-question/qel-question.vue'
-import { byText, openApp, toastText } from './helpers/host'
 import type { MountedApp } from './helpers/host'
-import { fail, ok, scriptService } from './helpers/transport'
 import type { SentRequest } from './helpers/transport'
+import type { Question } from '@/types/question'
+import { describe, expect, it, vi } from 'vitest'
+import QelQuestion from '@/components/qel-question/qel-question.vue'
+import { currentPage } from '@/host'
+import { byText, openApp, toastText } from './helpers/host'
+import { fail, ok, scriptService } from './helpers/transport'
 
 function questions(p: number, size = 2) {
   return Array.from({ length: size }, (_, i) => ({

@@ -48,8 +48,7 @@ describe('formatRichText', () => {
   it.each([
     ['keeps other declarations and caps the width', '<p style="width:300px;color:red;">x</p>', '<p style="max-width:100%;color:red;">x</p>'],
     ['drops a self-closing line break only', 'a<br/>b<br />c<br>d', 'abc<br>d'],
-    ['strips width, height and style from images, keeping their spaces', '<img src="a.png" width="300" style="border:1px" height=\'20\'>',
-      `<img${FIXED} src="a.png"   >`],
+    ['strips width, height and style from images, keeping their spaces', '<img src="a.png" width="300" style="border:1px" height=\'20\'>', `<img${FIXED} src="a.png"   >`],
     ['matches tags and attributes in any case', '<IMG SRC="a.png" WIDTH="3">', `<IMG${FIXED} SRC="a.png" >`],
     ['leaves an empty style value alone', '<p style="">x</p>', '<p style="">x</p>'],
     ['gives every image the fixed style', '<img src="a"><img src="b">', `<img${FIXED} src="a"><img${FIXED} src="b">`],

@@ -1,3 +1,4 @@
+import type { FillBlank, Question } from '@/types/question'
 import { describe, expect, it } from 'vitest'
 import {
   buildSubmitQuestions,
@@ -16,7 +17,6 @@ import {
   plainText,
   setFillText,
 } from '@/components/qel-question/grading'
-import type { FillBlank, Question } from '@/types/question'
 
 let nextId = 1
 
@@ -63,7 +63,7 @@ function chosen(question: Question): string {
 }
 
 describe('practice grading of choices', () => {
-  it('SINGLE: a wrong tap then the right one; the last tap counts', () => {
+  it('sINGLE: a wrong tap then the right one; the last tap counts', () => {
     const question = choice('SINGLE', 'B')
     expect(gradeChoice(question, 'A')).toBe('active')
     expect(marks(question)).toBe('A:active B: C: D:')
@@ -75,14 +75,14 @@ describe('practice grading of choices', () => {
     expect(question.check).toBe('B')
   })
 
-  it('JUDGE is graded like SINGLE', () => {
+  it('jUDGE is graded like SINGLE', () => {
     const question = choice('JUDGE', 'A', ['A', 'B'])
     expect(gradeChoice(question, 'A')).toBe('active_true')
     expect(gradeChoice(question, 'B')).toBe('active')
     expect(marks(question)).toBe('A: B:active')
   })
 
-  it('MULTI with the answer A,C, tapped step by step', () => {
+  it('mULTI with the answer A,C, tapped step by step', () => {
     const question = choice('MULTI', 'A,C')
     const steps: Array<[tap: string, check: string, result: string, answerShown: boolean, marks: string]> = [
       ['A', 'A', 'active_true', false, 'A:active_true B: C: D:'],
@@ -109,7 +109,7 @@ describe('practice grading of choices', () => {
     ['A,C', ['B', 'D'], 'active'], // as long as the answer, both wrong
     ['A,C', ['D', 'A', 'D'], 'active_true'], // wrong key taken off again
     ['B,D', ['A', 'B', 'C', 'A', 'C'], 'active_true'], // longer, then shorter again
-  ])('MULTI %s after taps %j is %s', (answer, taps, result) => {
+  ])('mULTI %s after taps %j is %s', (answer, taps, result) => {
     const question = choice('MULTI', answer)
     let last: string | undefined
     for (const key of taps)
@@ -125,7 +125,7 @@ describe('practice grading of choices', () => {
 })
 
 describe('exam and view marking', () => {
-  it('SINGLE in an exam: one chosen option marked as chosen, no grading', () => {
+  it('sINGLE in an exam: one chosen option marked as chosen, no grading', () => {
     const question = choice('SINGLE', 'B')
     markExamChoice(question, 'A')
     markExamChoice(question, 'C')
@@ -135,7 +135,7 @@ describe('exam and view marking', () => {
     expect(question.show_answer).toBeUndefined()
   })
 
-  it('MULTI in an exam: taps turn options over, other marks stay', () => {
+  it('mULTI in an exam: taps turn options over, other marks stay', () => {
     const question = choice('MULTI', 'A,C')
     markExamChoice(question, 'D')
     markExamChoice(question, 'B')
@@ -168,10 +168,13 @@ function blankMarks(question: Question): string[] {
   return (question.answer as FillBlank[]).map(blank => blank.class ?? '')
 }
 
-describe('FILL check', () => {
+describe('fILL check', () => {
   const holes = (...texts: Array<string | undefined>) => {
     const list: string[] = []
-    texts.forEach((text, i) => { if (text !== undefined) list[i] = text })
+    texts.forEach((text, i) => {
+      if (text !== undefined)
+        list[i] = text
+    })
     return list
   }
 
@@ -227,7 +230,7 @@ describe('FILL check', () => {
   })
 })
 
-describe('SHORT check', () => {
+describe('sHORT check', () => {
   it.each([
     ['SHORT', '先停车后汇报', ['停车', '汇报'], 'active_true', ['short-input-right', 'short-input-right']],
     ['SHORT', '立即汇报调度', ['停车', '汇报'], 'active_true', ['', 'short-input-right']],
@@ -330,15 +333,30 @@ describe('submit payload', () => {
 
 describe('pages and widths', () => {
   it.each([
-    [1, 100, 1], [49, 100, 1], [50, 100, 2], [51, 100, 2], [149, 100, 2], [150, 100, 3], [179, 100, 3],
-    [9, 20, 1], [10, 20, 2], [29, 20, 2], [30, 20, 3], [0, 20, 1],
+    [1, 100, 1],
+    [49, 100, 1],
+    [50, 100, 2],
+    [51, 100, 2],
+    [149, 100, 2],
+    [150, 100, 3],
+    [179, 100, 3],
+    [9, 20, 1],
+    [10, 20, 2],
+    [29, 20, 2],
+    [30, 20, 3],
+    [0, 20, 1],
   ])('position %i with page size %i is on page %i', (position, pageCount, page) => {
     expect(pageOf(position, pageCount)).toBe(page)
   })
 
   it.each([
-    ['', '200rpx'], ['一二三四五六', '200rpx'], ['1234567', '224rpx'], ['a'.repeat(20), '640rpx'], ['a'.repeat(21), '650rpx'], ['接'.repeat(40), '650rpx'],
-  ])('FILL boxes for "%s" are %s wide', (text, width) => {
+    ['', '200rpx'],
+    ['一二三四五六', '200rpx'],
+    ['1234567', '224rpx'],
+    ['a'.repeat(20), '640rpx'],
+    ['a'.repeat(21), '650rpx'],
+    ['接'.repeat(40), '650rpx'],
+  ])('fILL boxes for "%s" are %s wide', (text, width) => {
     expect(fillBoxWidth(text)).toBe(width)
   })
 })

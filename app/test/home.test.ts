@@ -1,9 +1,9 @@
+import type { MountedApp } from './helpers/host'
 import { afterEach, describe, expect, it, vi } from 'vitest'
+import { imgUrl } from '@/common/js/utils'
 import { currentAddress, currentPage, navigateBack, navigateTo, pageStack } from '@/host'
 import { getStorage, setStorage } from '@/platform'
-import { imgUrl } from '@/common/js/utils'
 import { byText, openApp, toastText } from './helpers/host'
-import type { MountedApp } from './helpers/host'
 import { fail, hold, ok, scriptService } from './helpers/transport'
 
 const HOME = '/pages/index/index'

@@ -1,6 +1,7 @@
+import type { PageDefinition } from '@/host'
+import { flushPromises, mount } from '@vue/test-utils'
 import { describe, expect, it } from 'vitest'
 import { defineComponent, h } from 'vue'
-import { flushPromises, mount } from '@vue/test-utils'
 import {
   buildUrl,
   configureHost,
@@ -23,7 +24,6 @@ import {
   settled,
 } from '@/host'
 import * as ops from '@/host/stack'
-import type { PageDefinition } from '@/host'
 import { toastText } from './helpers/ui'
 
 describe('route', () => {

@@ -1,12 +1,12 @@
+import type { PageDefinition } from '@/host'
+import { flushPromises, mount } from '@vue/test-utils'
 import { describe, expect, it } from 'vitest'
 import { defineComponent, h, nextTick, resolveComponent } from 'vue'
-import { flushPromises, mount } from '@vue/test-utils'
-import { configureHost, currentPage, navigateBack, PageHost, pageStack, reLaunch, settled } from '@/host'
-import type { PageDefinition } from '@/host'
-import { installGlobals } from '@/globals'
 import { login } from '@/common/js/utils'
-import { setStorage } from '@/platform'
 import Login from '@/components/login/login.vue'
+import { installGlobals } from '@/globals'
+import { configureHost, currentPage, navigateBack, PageHost, pageStack, reLaunch, settled } from '@/host'
+import { setStorage } from '@/platform'
 
 const carrier = defineComponent({ render: () => h('div', [h('p', '考场页'), h(resolveComponent('login'))]) })
 const testPages: PageDefinition[] = [

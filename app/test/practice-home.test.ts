@@ -1,9 +1,9 @@
+import type { SentRequest } from './helpers/transport'
 import { describe, expect, it } from 'vitest'
 import { currentPage, navigateBack } from '@/host'
 import { getStorage, setStorage } from '@/platform'
 import { byText, openApp, toastText } from './helpers/host'
 import { fail, hold, ok, scriptService } from './helpers/transport'
-import type { SentRequest } from './helpers/transport'
 
 const TREE = [
   {

@@ -1,13 +1,13 @@
-import { afterEach, describe, expect, it, vi } from 'vitest'
-import { currentPage } from '@/host'
-import { getStorage, hideToast, setStorage } from '@/platform'
+import type { MountedApp } from './helpers/host'
+import type { SentRequest } from './helpers/transport'
 import type { Question } from '@/types/question'
+import { afterEach, describe, expect, it, vi } from 'vitest'
 import QelQuestion from '@/components/qel-question/qel-question.vue'
 import QelQuestionview from '@/components/qel-questionview/qel-questionview.vue'
+import { currentPage } from '@/host'
+import { getStorage, hideToast, setStorage } from '@/platform'
 import { byText, openApp, toastText } from './helpers/host'
-import type { MountedApp } from './helpers/host'
 import { fail, hold, ok, scriptService } from './helpers/transport'
-import type { SentRequest } from './helpers/transport'
 
 const TRAIN = '/pages/train/train?cateId=12&cateName=%E8%A1%8C%E8%BD%A6%26%E8%B0%83%E8%BD%A6&mode=memory'
 

@@ -1,7 +1,7 @@
-import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises, mount } from '@vue/test-utils'
-import QelAd from '@/components/qel-ad/qel-ad.vue'
+import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { adUtils, showPageInterstitial } from '@/common/js/ad'
+import QelAd from '@/components/qel-ad/qel-ad.vue'
 import { setStorage } from '@/platform'
 
 // A phone that offers interstitials; each one records whether it was shown.

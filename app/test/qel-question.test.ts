@@ -1,10 +1,10 @@
+import type { QuestionHost } from './helpers/question-host'
+import type { Question } from '@/types/question'
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import QelQuestion from '@/components/qel-question/qel-question.vue'
 import { navigateBack } from '@/host'
 import { getStorage, setStorage } from '@/platform'
-import type { Question } from '@/types/question'
 import { buttonByText, mountQuestion, questions } from './helpers/question-host'
-import type { QuestionHost } from './helpers/question-host'
 import { fail, ok, scriptService } from './helpers/transport'
 import { toastText } from './helpers/ui'
 
@@ -65,7 +65,7 @@ describe('mode set-up', () => {
     expect(host.text().includes('正确答案：')).toBe(mode === 'VIEW')
   })
 
-  it('VIEW marks the right options, ignores taps and shows the earlier answer', async () => {
+  it('vIEW marks the right options, ignores taps and shows the earlier answer', async () => {
     const list = questions(1, { kind: 'MULTI', answer: 'A,C', user_answer: 'A,B' })
     const host = await mountQuestion(QelQuestion, { mode: 'VIEW', questions: list })
     const marked = () => Array.from(host.root().querySelectorAll('.qel-option')).map(el => el.getAttribute('aria-checked'))
@@ -114,14 +114,14 @@ describe('practice answers on screen', () => {
     expect(host.vm().avtiveList[0]).toBe('active_true')
   })
 
-  it('MULTI offers "显示多选题答案"', async () => {
+  it('mULTI offers "显示多选题答案"', async () => {
     const host = await mountQuestion(QelQuestion, { mode: 'TRAINING', questions: questions(1, { kind: 'MULTI', answer: 'A,C' }) })
     await host.tap('显示多选题答案')
     expect(host.text()).toContain('正确答案：A,C')
     expect(host.text()).toContain('答案解析：无')
   })
 
-  it('FILL: boxes between the parts, width from the typed text, check and payload', async () => {
+  it('fILL: boxes between the parts, width from the typed text, check and payload', async () => {
     const list = questions(1, { kind: 'FILL', title: '信号机显示______灯光，表示______', answer: [{ answers: ['红色'] }, { answers: ['停车', '停止'] }] })
     const host = await mountQuestion(QelQuestion, { mode: 'TRAINING', questions: list })
     const boxes = () => Array.from(host.root().querySelectorAll<HTMLInputElement>('.qel-fill__box'))
@@ -149,7 +149,7 @@ describe('practice answers on screen', () => {
     expect(host.raised('submitQuestion')[0]![0].questions['0'].answer).toEqual(['1234567', '停止'])
   })
 
-  it('SHORT: typed text is kept, graded by keywords, shown as keyword lines', async () => {
+  it('sHORT: typed text is kept, graded by keywords, shown as keyword lines', async () => {
     const list = questions(1, { kind: 'SHORT', title: '简述停车要求', answer: { answer: '立即停车并汇报', config: [{ answer: '停车', score: 3 }, { answer: '汇报', score: 2 }] } })
     const host = await mountQuestion(QelQuestion, { mode: 'TRAINING', questions: list })
     const area = host.root().querySelector<HTMLTextAreaElement>('textarea')!
@@ -280,7 +280,10 @@ describe('jumps from the answer sheet', () => {
     const loaded = questions(100)
     const dones: Array<() => void> = []
     const host = await mountQuestion(QelQuestion, { mode: 'TRAINING', questions: loaded, questionCount: 300, pageCount: 100 }, {
-      loadQuestion: (_page, done) => { if (done) dones.push(done) },
+      loadQuestion: (_page, done) => {
+        if (done)
+          dones.push(done)
+      },
     })
     await openSheet(host)
     sheetNumber(180)!.click()
@@ -336,7 +339,10 @@ describe('jumps from the answer sheet', () => {
     fakeTime()
     const dones: Array<() => void> = []
     const host = await mountQuestion(QelQuestion, { mode: 'TRAINING', questions: questions(100), questionCount: 300, pageCount: 100 }, {
-      loadQuestion: (_page, done) => { if (done) dones.push(done) },
+      loadQuestion: (_page, done) => {
+        if (done)
+          dones.push(done)
+      },
     })
     await openSheet(host)
     sheetNumber(180)!.click()
@@ -352,7 +358,10 @@ describe('jumps from the answer sheet', () => {
   it('a page that arrives after the screen was closed leaves the next screen\'s pages alone', async () => {
     const dones: Array<() => void> = []
     const host = await mountQuestion(QelQuestion, { mode: 'TRAINING', questions: questions(100), questionCount: 300, pageCount: 100 }, {
-      loadQuestion: (_page, done) => { if (done) dones.push(done) },
+      loadQuestion: (_page, done) => {
+        if (done)
+          dones.push(done)
+      },
     })
     await openSheet(host)
     sheetNumber(180)!.click()

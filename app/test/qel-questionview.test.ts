@@ -1,9 +1,9 @@
+import type { QuestionHost } from './helpers/question-host'
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import QelQuestion from '@/components/qel-question/qel-question.vue'
 import QelQuestionview from '@/components/qel-questionview/qel-questionview.vue'
 import { getStorage, setStorage } from '@/platform'
 import { buttonByText, mountQuestion, questions } from './helpers/question-host'
-import type { QuestionHost } from './helpers/question-host'
 import { ok, scriptService } from './helpers/transport'
 
 afterEach(() => {

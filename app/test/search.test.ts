@@ -1,11 +1,11 @@
+import type { SentRequest } from './helpers/transport'
 import { afterEach, describe, expect, it, vi } from 'vitest'
+import { adUtils } from '@/common/js/ad'
 import { currentPage } from '@/host'
 import { callHook } from '@/host/lifecycle'
 import { setStorage } from '@/platform'
-import { adUtils } from '@/common/js/ad'
 import { byText, openApp, toastText } from './helpers/host'
 import { fail, hold, ok, scriptService } from './helpers/transport'
-import type { SentRequest } from './helpers/transport'
 
 const SEARCH = '/pages/pagesB/search/index'
 

@@ -1,15 +1,15 @@
-import { afterEach, describe, expect, it, vi } from 'vitest'
-import { closeDialog } from 'vant'
+import type { MountedApp } from './helpers/host'
+import type { Script, SentRequest } from './helpers/transport'
 import { flushPromises, mount } from '@vue/test-utils'
-import { currentPage, navigateBack, navigateTo, pageStack } from '@/host'
-import { getStorage, isLoadingShown, setStorage } from '@/platform'
+import { closeDialog } from 'vant'
+import { afterEach, describe, expect, it, vi } from 'vitest'
 import { apiHost, imgUrl } from '@/common/js/utils'
 import UploadImg from '@/components/uploadImg/uploadImg.vue'
-import { byText, openApp, toastText } from './helpers/host'
-import type { MountedApp } from './helpers/host'
-import { fail, ok, scriptService } from './helpers/transport'
-import type { Script, SentRequest } from './helpers/transport'
+import { currentPage, navigateBack, navigateTo, pageStack } from '@/host'
+import { getStorage, isLoadingShown, setStorage } from '@/platform'
 import { answerDialog, choosePictures, dialogText, fill, scriptUploads, tap } from './helpers/account'
+import { byText, openApp, toastText } from './helpers/host'
+import { fail, ok, scriptService } from './helpers/transport'
 
 const SET = '/pages/user/set'
 
@@ -40,10 +40,12 @@ async function openSettings(script: Script = {}, user: Record<string, unknown> =
   return { app, service }
 }
 
-const box = (app: MountedApp, name: string) =>
-  Array.from(app.top().querySelectorAll<HTMLElement>('.van-checkbox')).find(el => el.textContent?.trim() === name)!
-const ticked = (app: MountedApp) =>
-  Array.from(app.top().querySelectorAll<HTMLElement>('.van-checkbox')).filter(el => el.getAttribute('aria-checked') === 'true').map(el => el.textContent?.trim())
+function box(app: MountedApp, name: string) {
+  return Array.from(app.top().querySelectorAll<HTMLElement>('.van-checkbox')).find(el => el.textContent?.trim() === name)!
+}
+function ticked(app: MountedApp) {
+  return Array.from(app.top().querySelectorAll<HTMLElement>('.van-checkbox')).filter(el => el.getAttribute('aria-checked') === 'true').map(el => el.textContent?.trim())
+}
 const avatarSrc = (app: MountedApp) => app.top().querySelector<HTMLImageElement>('.set__avatar')?.getAttribute('src')
 
 const loadingText = () => Array.from(document.querySelectorAll('.torvesk-loading')).at(-1)?.textContent?.trim() ?? ''

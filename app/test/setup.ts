@@ -1,7 +1,7 @@
-import { afterEach, beforeEach } from 'vitest'
 import { enableAutoUnmount } from '@vue/test-utils'
-import { resetUi } from '@/platform/ui'
+import { afterEach, beforeEach } from 'vitest'
 import { resetHost } from '@/host'
+import { resetUi } from '@/platform/ui'
 
 enableAutoUnmount(afterEach)
 

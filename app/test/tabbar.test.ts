@@ -1,21 +1,23 @@
+import type { PageDefinition } from '@/host'
+import { flushPromises, mount } from '@vue/test-utils'
 import { describe, expect, it } from 'vitest'
 import { defineComponent, h, ref, resolveComponent } from 'vue'
-import { flushPromises, mount } from '@vue/test-utils'
-import { configureHost, currentPage, navigateTo, PageHost, pageStack, reLaunch, settled } from '@/host'
-import type { PageDefinition } from '@/host'
 import { installGlobals } from '@/globals'
+import { configureHost, currentPage, navigateTo, PageHost, pageStack, reLaunch, settled } from '@/host'
 import { setStorage } from '@/platform'
 
 // Pages at the real addresses, each carrying only the bar with the theme under test.
 const theme = ref<string | undefined>(undefined)
 const loads: string[] = []
 
-const carrier = (path: string) => defineComponent({
-  setup() {
-    loads.push(path)
-    return () => h('div', [h(resolveComponent('tabbar'), theme.value === undefined ? {} : { theme: theme.value })])
-  },
-})
+function carrier(path: string) {
+  return defineComponent({
+    setup() {
+      loads.push(path)
+      return () => h('div', [h(resolveComponent('tabbar'), theme.value === undefined ? {} : { theme: theme.value })])
+    },
+  })
+}
 
 const PATHS = [
   'pages/index/index',

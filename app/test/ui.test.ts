@@ -1,7 +1,7 @@
-import { describe, expect, it } from 'vitest'
 import { flushPromises } from '@vue/test-utils'
-import { showActionSheet, showModal } from '@/platform'
+import { describe, expect, it } from 'vitest'
 import { alert } from '@/common/js/utils'
+import { showActionSheet, showModal } from '@/platform'
 
 // WCAG contrast of a "#rrggbb" or "rgb(r, g, b)" text colour on white.
 function contrastOnWhite(colour: string): number {

@@ -1,13 +1,13 @@
-import { afterEach, describe, expect, it, vi } from 'vitest'
+import type { MountedApp } from './helpers/host'
+import type { Script } from './helpers/transport'
 import { closeDialog } from 'vant'
+import { afterEach, describe, expect, it, vi } from 'vitest'
+import { apiHost } from '@/common/js/utils'
 import { $emit, currentPage, navigateBack, pageStack } from '@/host'
 import { getStorage, isLoadingShown, setStorage, storageKeys } from '@/platform'
-import { apiHost } from '@/common/js/utils'
-import { byText, openApp } from './helpers/host'
-import type { MountedApp } from './helpers/host'
-import { fail, ok, scriptService } from './helpers/transport'
-import type { Script } from './helpers/transport'
 import { answerDialog, dialogText, fill, tap } from './helpers/account'
+import { byText, openApp } from './helpers/host'
+import { fail, ok, scriptService } from './helpers/transport'
 
 const USER = '/pages/user/user'
 const SET_PAGE = '/pages/user/set'
@@ -36,7 +36,7 @@ async function openUser(script: Script = {}, user: Record<string, unknown> = me)
 
 const has = (app: MountedApp, text: string) => Boolean(byText(app.top(), text))
 const promptOpen = (app: MountedApp) => app.text().includes('你还没登录')
-const closePrompt = async (app: MountedApp) => { tap(app.top(), '暂不登录'); await app.flush() }
+async function closePrompt(app: MountedApp) { tap(app.top(), '暂不登录'); await app.flush() }
 
 describe('user center signed out', () => {
   it('shows the signed-out rows, opens the login prompt, and every entry leads to the prompt', async () => {

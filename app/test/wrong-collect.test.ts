@@ -1,10 +1,10 @@
-import { afterEach, describe, expect, it, vi } from 'vitest'
+import type { MountedApp } from './helpers/host'
+import type { SentRequest } from './helpers/transport'
 import type { Question } from '@/types/question'
+import { afterEach, describe, expect, it, vi } from 'vitest'
 import QelQuestion from '@/components/qel-question/qel-question.vue'
 import { byText, openApp } from './helpers/host'
-import type { MountedApp } from './helpers/host'
 import { hold, ok, scriptService } from './helpers/transport'
-import type { SentRequest } from './helpers/transport'
 
 function row(logId: number, questionId: number, extra: Record<string, unknown> = {}) {
   return {

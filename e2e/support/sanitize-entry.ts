@@ -1,4 +1,6 @@
 // Puts the app's rich-text sanitiser on the page so the browser can try it on hostile markup.
 import { safeRichText } from '../../app/src/common/js/sanitize'
 
-;(window as unknown as { safeRichText: typeof safeRichText }).safeRichText = safeRichText
+;
+
+(window as unknown as { safeRichText: typeof safeRichText }).safeRichText = safeRichText

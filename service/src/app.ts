@@ -1,12 +1,15 @@
-import fs from 'node:fs'
-import Fastify, { type FastifyError, type FastifyInstance, type FastifyRequest } from 'fastify'
-import { type Db, openDatabase } from './db'
-import { BASE, Router, type Services } from './http/endpoint'
-import { fail, Refusal } from './http/envelope'
-import { registerStatic } from './routes/static'
-import { registerRoutes } from './routes'
-import { seedIfEmpty } from './seed'
+import type { FastifyError, FastifyInstance, FastifyRequest } from 'fastify'
+import type { Db } from './db'
+import type { Services } from './http/endpoint'
 import type { Settings } from './settings'
+import fs from 'node:fs'
+import Fastify from 'fastify'
+import { openDatabase } from './db'
+import { BASE, Router } from './http/endpoint'
+import { fail, Refusal } from './http/envelope'
+import { registerRoutes } from './routes'
+import { registerStatic } from './routes/static'
+import { seedIfEmpty } from './seed'
 import { createSmsProvider } from './sms/provider'
 
 const UPLOAD_PATH = '/api/common/upload'
@@ -32,8 +35,10 @@ function frameworkRefusal(err: FastifyError): string | null {
     case 'FST_ERR_VALIDATION':
       return '请求参数格式不正确'
     default:
-      if (err instanceof SyntaxError) return '请求数据格式不正确'
-      if (err.statusCode && err.statusCode >= 400 && err.statusCode < 500) return '请求无法处理'
+      if (err instanceof SyntaxError)
+        return '请求数据格式不正确'
+      if (err.statusCode && err.statusCode >= 400 && err.statusCode < 500)
+        return '请求无法处理'
       return null
   }
 }
@@ -74,10 +79,13 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
   app.removeContentTypeParser('application/json')
   app.addContentTypeParser('application/json', { parseAs: 'string' }, (req, body, done) => {
     const text = typeof body === 'string' ? body : body.toString('utf8')
-    if (text.trim() === '') return done(null, {})
+    if (text.trim() === '')
+      return done(null, {})
     json(req, text, (err, value) => {
-      if (err) return done(badBody('invalid JSON'), undefined)
-      if (typeof value !== 'object' || value === null || Array.isArray(value)) return done(badBody('JSON body is not a record'), undefined)
+      if (err)
+        return done(badBody('invalid JSON'), undefined)
+      if (typeof value !== 'object' || value === null || Array.isArray(value))
+        return done(badBody('JSON body is not a record'), undefined)
       done(null, value)
     })
   })
@@ -85,7 +93,8 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
   app.addContentTypeParser('application/x-www-form-urlencoded', { parseAs: 'string' }, (_req, body, done) => {
     const out: Record<string, string> = {}
     for (const [k, v] of new URLSearchParams(typeof body === 'string' ? body : body.toString('utf8'))) {
-      if (k !== '__proto__') out[k] = v
+      if (k !== '__proto__')
+        out[k] = v
     }
     done(null, out)
   })
@@ -93,15 +102,19 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
   app.setErrorHandler((err: FastifyError, req, reply) => {
     const path = req.url.split('?')[0] ?? ''
     const refusal = err instanceof Refusal ? err.message : frameworkRefusal(err)
-    if (refusal === null) req.log.error({ err }, 'request failed')
+    if (refusal === null)
+      req.log.error({ err }, 'request failed')
     const msg = refusal ?? '服务器繁忙，请稍后再试'
-    if (path.startsWith(BASE)) return reply.code(200).send(fail(msg, err instanceof Refusal ? err.data : null))
-    if (path === UPLOAD_PATH) return reply.code(200).send({ ...fail(msg), message: msg })
+    if (path.startsWith(BASE))
+      return reply.code(200).send(fail(msg, err instanceof Refusal ? err.data : null))
+    if (path === UPLOAD_PATH)
+      return reply.code(200).send({ ...fail(msg), message: msg })
     return reply.code(refusal === null ? 500 : (err.statusCode ?? 400)).send(fail(msg))
   })
 
   app.setNotFoundHandler((req, reply) => {
-    if (req.url.startsWith(BASE)) return reply.code(200).send(fail('接口不存在'))
+    if (req.url.startsWith(BASE))
+      return reply.code(200).send(fail('接口不存在'))
     return reply.code(404).send(fail('页面不存在'))
   })
 
@@ -109,6 +122,7 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
   await registerStatic(app, settings)
   await registerRoutes(app, new Router(app, svc))
 
-  if (ownDb) app.addHook('onClose', async () => { database.close() })
+  if (ownDb)
+    app.addHook('onClose', async () => { database.close() })
   return app
 }

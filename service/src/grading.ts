@@ -22,10 +22,12 @@ function isBlank(v: unknown): boolean {
 }
 
 function gradeChoice(kind: QuestionKind, right: string, given: string): Grade {
-  if (kind !== 'MULTI') return given === right ? 'right' : 'wrong'
+  if (kind !== 'MULTI')
+    return given === right ? 'right' : 'wrong'
   // A choice longer than the answer text is wrong; otherwise every chosen key must be a right
   // one, so a choice of fewer right keys counts as right.
-  if (given.length > right.length) return 'wrong'
+  if (given.length > right.length)
+    return 'wrong'
   const keys = new Set(right.split(','))
   return given.split(',').every(k => keys.has(k)) ? 'right' : 'wrong'
 }
@@ -33,7 +35,8 @@ function gradeChoice(kind: QuestionKind, right: string, given: string): Grade {
 function gradeFill(right: FillBlank[], given: unknown[]): Grade {
   // The app checks blanks only once every one holds text; until then the question has no
   // result there, so it has none here either.
-  if (given.length !== right.length || given.some(t => typeof t !== 'string' || t === '')) return 'unanswered'
+  if (given.length !== right.length || given.some(t => typeof t !== 'string' || t === ''))
+    return 'unanswered'
   // Texts are compared exactly: same characters, same case, no trimming.
   return right.every((blank, i) => blank.answers.includes(given[i] as string)) ? 'right' : 'wrong'
 }
@@ -51,17 +54,24 @@ export function gradeAnswer(kind: QuestionKind, right: RightAnswer, given: unkno
     case 'JUDGE':
     case 'SINGLE':
     case 'MULTI':
-      if (isBlank(given)) return 'unanswered'
-      if (typeof given !== 'string' || typeof right !== 'string') return null
+      if (isBlank(given))
+        return 'unanswered'
+      if (typeof given !== 'string' || typeof right !== 'string')
+        return null
       return gradeChoice(kind, right, given)
     case 'FILL':
-      if (isBlank(given)) return 'unanswered'
-      if (!Array.isArray(given) || !Array.isArray(right)) return null
-      if (given.some(t => t !== null && typeof t !== 'string')) return null
+      if (isBlank(given))
+        return 'unanswered'
+      if (!Array.isArray(given) || !Array.isArray(right))
+        return null
+      if (given.some(t => t !== null && typeof t !== 'string'))
+        return null
       return gradeFill(right, given)
     case 'SHORT':
-      if (isBlank(given)) return 'unanswered'
-      if (typeof given !== 'string' || typeof right !== 'object' || Array.isArray(right)) return null
+      if (isBlank(given))
+        return 'unanswered'
+      if (typeof given !== 'string' || typeof right !== 'object' || Array.isArray(right))
+        return null
       return gradeShort(right, given)
     default:
       return null

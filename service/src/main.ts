@@ -6,7 +6,7 @@ const settings = readSettings()
 const db = openDatabase(settings.databasePath)
 const app = await buildApp(settings, { db })
 
-const shutdown = async () => {
+async function shutdown() {
   await app.close()
   db.close()
   process.exit(0)

@@ -35,9 +35,11 @@ type Env = Record<string, string | undefined>
 
 function intSetting(env: Env, name: string, fallback: number): number {
   const raw = env[name]
-  if (raw === undefined || raw.trim() === '') return fallback
+  if (raw === undefined || raw.trim() === '')
+    return fallback
   const n = Number(raw)
-  if (!Number.isInteger(n) || n < 0) throw new Error(`Setting ${name} must be a whole number, got "${raw}"`)
+  if (!Number.isInteger(n) || n < 0)
+    throw new Error(`Setting ${name} must be a whole number, got "${raw}"`)
   return n
 }
 

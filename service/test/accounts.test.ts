@@ -4,8 +4,8 @@ import { api, lastCode, makeApp, register, sendCode } from './helpers'
 
 let app: FastifyInstance
 beforeAll(async () => { app = await makeApp({ smsOutbox: true, demoPassword: 'Demo-pass-1' }) })
-afterAll(async () => { await app.close() })
 afterEach(() => { vi.useRealTimers() })
+afterAll(async () => { await app.close() })
 
 let n = 0
 /** A fresh valid mobile number per test, so rate limits of one test never touch another. */
@@ -94,7 +94,7 @@ describe('registration and sign-in', () => {
   })
 })
 
-describe('SMS codes', () => {
+describe('sMS codes', () => {
   it.each([
     { name: 'malformed number', body: { mobile: '12800138000', event: 'register' }, msg: '手机号格式不正确' },
     { name: 'unknown purpose', body: { mobile: '13912345678', event: 'bind' }, msg: '短信类型不正确' },
@@ -159,7 +159,7 @@ describe('SMS codes', () => {
     const wrong = captcha === '000000' ? '111111' : '000000'
     const msgs: string[] = []
     for (let i = 0; i < 5; i++) msgs.push((await api(app, 'userc/mobilelogin', { body: { mobile, captcha: wrong } })).body.msg)
-    expect(msgs.slice(0, 4)).toEqual(Array(4).fill('验证码不正确'))
+    expect(msgs.slice(0, 4)).toEqual(Array.from({ length: 4 }).fill('验证码不正确'))
     expect(msgs[4]).toBe('验证码错误次数过多，请重新获取')
     const right = await api(app, 'userc/mobilelogin', { body: { mobile, captcha } })
     expect(right.body).toMatchObject({ code: 0, msg: '验证码已失效，请重新获取' })

@@ -12,7 +12,8 @@ async function readAll(path: string) {
     const { body } = await api(app, path, { body: { page } })
     expect(body.code).toBe(1)
     pages.push(body.data.list)
-    if (!body.data.list.has_more) break
+    if (!body.data.list.has_more)
+      break
   }
   return pages
 }
@@ -26,7 +27,8 @@ describe.each([
     pages.forEach((p, i) => {
       expect(p.current_page).toBe(i + 1)
       expect(p.has_more).toBe(i < pages.length - 1)
-      if (i < pages.length - 1) expect(p.data).toHaveLength(10)
+      if (i < pages.length - 1)
+        expect(p.data).toHaveLength(10)
     })
     const rows = pages.flatMap(p => p.data)
     expect(rows.length).toBeGreaterThanOrEqual(min)
@@ -52,7 +54,9 @@ describe('notice/detail', () => {
         withFront++
         expect(body.data.front_info).toEqual({ full_url: expect.stringMatching(/^\/pages\//) })
       }
-      else without++
+      else {
+        without++
+      }
     }
     expect(withFront).toBeGreaterThan(0)
     expect(without).toBeGreaterThan(0)

@@ -1,6 +1,7 @@
+import type { PracticeApp } from './practice-fixture'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { api } from './helpers'
-import { addBank, addQuestion, practiceApp, type PracticeApp, signedInUser } from './practice-fixture'
+import { addBank, addQuestion, practiceApp, signedInUser } from './practice-fixture'
 
 let t: PracticeApp
 let questionId: number
@@ -13,8 +14,10 @@ afterAll(async () => {
   await t.app.close()
 })
 
-const stored = (userId: number) => t.db.prepare(`SELECT question_id, type_names, remark, status, message, readstatus
+function stored(userId: number) {
+  return t.db.prepare(`SELECT question_id, type_names, remark, status, message, readstatus
   FROM corrections WHERE user_id = ? ORDER BY id`).all(userId)
+}
 
 describe('correction/types', () => {
   it('offers the seeded types by name, in order', async () => {

@@ -28,7 +28,8 @@ describe('refusals under /addons/exam/', () => {
     const method = c.method ?? 'POST'
     const url = `/addons/exam/${c.url}${method === 'GET' ? '?page=x' : ''}`
     const res = await app.inject({
-      method, url,
+      method,
+      url,
       ...(c.type ? { headers: { 'content-type': c.type } } : {}),
       ...(c.payload !== undefined ? { payload: c.payload } : {}),
     })

@@ -1,9 +1,10 @@
+import type { FastifyInstance } from 'fastify'
+import type { Settings } from '../src/settings'
 import fs from 'node:fs'
 import os from 'node:os'
 import path from 'node:path'
-import type { FastifyInstance } from 'fastify'
 import { buildApp } from '../src/app'
-import { readSettings, type Settings } from '../src/settings'
+import { readSettings } from '../src/settings'
 
 export const fixtureQuestions = path.join(import.meta.dirname, 'fixtures', 'questions')
 
@@ -45,7 +46,7 @@ export interface Reply {
 export async function api(app: FastifyInstance, endpoint: string, call: Call = {}): Promise<Reply> {
   const method = call.method ?? 'POST'
   const record = { timestamp: Math.floor(Date.now() / 1000) * 1000, ...call.body }
-  const headers: Record<string, string> = { 'content-type': 'application/json', token: call.token ?? '' }
+  const headers: Record<string, string> = { 'content-type': 'application/json', 'token': call.token ?? '' }
   const url = `/addons/exam/${endpoint}`
   const res = method === 'GET'
     ? await app.inject({ method, url, headers, query: Object.fromEntries(Object.entries(record).map(([k, v]) => [k, String(v)])) })
@@ -57,13 +58,15 @@ export async function api(app: FastifyInstance, endpoint: string, call: Call = {
 export async function lastCode(app: FastifyInstance, mobile: string): Promise<string> {
   const res = await app.inject({ method: 'GET', url: `/dev/sms-outbox?mobile=${mobile}` })
   const rows = res.json().data as { code: string }[]
-  if (rows.length === 0) throw new Error(`no SMS for ${mobile}`)
+  if (rows.length === 0)
+    throw new Error(`no SMS for ${mobile}`)
   return rows[0]!.code
 }
 
 export async function sendCode(app: FastifyInstance, mobile: string, event: string): Promise<string> {
   const r = await api(app, 'sms/send', { body: { mobile, event } })
-  if (r.body.code !== 1) throw new Error(`sms/send refused: ${r.body.msg}`)
+  if (r.body.code !== 1)
+    throw new Error(`sms/send refused: ${r.body.msg}`)
   return lastCode(app, mobile)
 }
 
@@ -71,6 +74,7 @@ export async function sendCode(app: FastifyInstance, mobile: string, event: stri
 export async function register(app: FastifyInstance, mobile: string, password = 'secret-123'): Promise<{ token: string, id: number }> {
   const code = await sendCode(app, mobile, 'register')
   const r = await api(app, 'user/register', { body: { username: mobile, password, mobile, code } })
-  if (r.body.code !== 1) throw new Error(`register refused: ${r.body.msg}`)
+  if (r.body.code !== 1)
+    throw new Error(`register refused: ${r.body.msg}`)
   return { token: r.body.data.token, id: r.body.data.user.id }
 }

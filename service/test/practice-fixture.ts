@@ -1,9 +1,10 @@
 import type { FastifyInstance } from 'fastify'
+import type { Db } from '../src/db'
+import type { Settings } from '../src/settings'
 import { buildApp } from '../src/app'
 import { issueToken } from '../src/auth/tokens'
-import { type Db, now, openDatabase } from '../src/db'
+import { now, openDatabase } from '../src/db'
 import { createUser } from '../src/db/users'
-import type { Settings } from '../src/settings'
 import { testSettings } from './helpers'
 
 // Practice tests work on the database directly too: to add banks of a known order and to
@@ -51,8 +52,7 @@ const ABCD = ['A', 'B', 'C', 'D'].map(key => ({ key, value: `选项${key}` }))
 export function addQuestion(db: Db, cateId: number, q: NewQuestion): number {
   const options = q.options ?? (q.kind === 'FILL' || q.kind === 'SHORT' ? [] : ABCD)
   return Number(db.prepare(`INSERT INTO questions (cate_id, kind, title, options_json, answer, explain, material_id, weigh, createtime)
-    VALUES (?, ?, ?, ?, ?, '', ?, ?, ?)`).run(cateId, q.kind, q.title, JSON.stringify(options), JSON.stringify(q.answer),
-    q.materialId ?? null, q.weigh ?? 0, now()).lastInsertRowid)
+    VALUES (?, ?, ?, ?, ?, '', ?, ?, ?)`).run(cateId, q.kind, q.title, JSON.stringify(options), JSON.stringify(q.answer), q.materialId ?? null, q.weigh ?? 0, now()).lastInsertRowid)
 }
 
 export function addMaterial(db: Db, cateId: number, title: string): number {

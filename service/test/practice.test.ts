@@ -1,6 +1,7 @@
+import type { PracticeApp } from './practice-fixture'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { api } from './helpers'
-import { addBank, addQuestion, practiceApp, type PracticeApp, signedInUser } from './practice-fixture'
+import { addBank, addQuestion, practiceApp, signedInUser } from './practice-fixture'
 
 let t: PracticeApp
 let q: { judge: number, single: number, multi: number, fill: number, short: number, latin: number }
@@ -37,9 +38,10 @@ function payload(...answers: [Kind | number, unknown][]) {
 }
 
 const record = (token: string, questions: unknown) => api(t.app, 'question/recordWrongLists', { token, body: { questions } })
-const wrongIds = async (token: string, body: Record<string, unknown> = {}) =>
-  ((await api(t.app, 'question/wrongList', { token, body: { page: 1, type: '', ...body } })).body.data.list.data as { question_id: number }[])
+async function wrongIds(token: string, body: Record<string, unknown> = {}) {
+  return ((await api(t.app, 'question/wrongList', { token, body: { page: 1, type: '', ...body } })).body.data.list.data as { question_id: number }[])
     .map(r => r.question_id)
+}
 
 describe('question/recordWrongLists', () => {
   it.each([

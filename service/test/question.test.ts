@@ -1,9 +1,10 @@
+import type { PracticeApp } from './practice-fixture'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { now } from '../src/db'
 import { loadBanks } from '../src/seed'
 import { readSettings } from '../src/settings'
 import { api } from './helpers'
-import { addBank, addMaterial, addNumberedBank, addQuestion, practiceApp, type PracticeApp, signedInUser } from './practice-fixture'
+import { addBank, addMaterial, addNumberedBank, addQuestion, practiceApp, signedInUser } from './practice-fixture'
 
 let t: PracticeApp
 const seedDir = readSettings({}).seedQuestionsDir
@@ -69,7 +70,8 @@ describe('question/train', () => {
     const cateId = addNumberedBank(t.db, 150)
     const [u, other] = [signedInUser(t.db), signedInUser(t.db)]
     const page = async (token: string, n: number) => titles((await api(t.app, 'question/train', {
-      token, body: { cate_id: cateId, page: n, page_count: 60, mode: 'random' },
+      token,
+      body: { cate_id: cateId, page: n, page_count: 60, mode: 'random' },
     })).body.data.data)
 
     const one = await page(u.token, 1)

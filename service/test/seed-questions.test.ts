@@ -1,9 +1,9 @@
+import type { SeedBank, SeedCate, SeedQuestion } from '../src/seed/types'
 import { existsSync, readdirSync } from 'node:fs'
 import { basename, dirname, join } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { describe, expect, it } from 'vitest'
 import { cateTree } from '../src/seed/content/cates'
-import type { SeedBank, SeedCate, SeedQuestion } from '../src/seed/types'
 
 // Every bank file under questions/ is checked, whoever wrote it: a wrong key,
 // a FILL blank count that disagrees with its answers or a MULTI answer out of
@@ -185,7 +185,11 @@ describe('question checks', () => {
     difficulty: 'normal',
   })
   const fill = (title: string, answers: string[][]): SeedQuestion => ({
-    kind: 'FILL', title, answer: answers.map(a => ({ answers: a })), explain: '因', difficulty: 'hard',
+    kind: 'FILL',
+    title,
+    answer: answers.map(a => ({ answers: a })),
+    explain: '因',
+    difficulty: 'hard',
   })
   const short = (answer: string, keywords: string[]): SeedQuestion => ({
     kind: 'SHORT',

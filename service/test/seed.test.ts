@@ -2,7 +2,7 @@ import path from 'node:path'
 import { describe, expect, it } from 'vitest'
 import { buildApp } from '../src/app'
 import { openDatabase } from '../src/db'
-import { testSettings, tempDir } from './helpers'
+import { tempDir, testSettings } from './helpers'
 
 describe('database and seed', () => {
   it('applies migrations and the seed once, keeping data across restarts of a file database', async () => {
@@ -35,7 +35,11 @@ describe('database and seed', () => {
     const rows = db.prepare(`SELECT q.kind, k.kind_text, q.options_json, q.options_img, q.answer, q.material_id, c.key AS cate
       FROM questions q JOIN question_kinds k ON k.kind = q.kind JOIN cates c ON c.id = q.cate_id ORDER BY q.weigh`).all() as Record<string, any>[]
     expect(rows.map(r => [r.kind, r.kind_text])).toEqual([
-      ['JUDGE', '判断题'], ['SINGLE', '单选题'], ['MULTI', '多选题'], ['FILL', '填空题'], ['SHORT', '简答题'],
+      ['JUDGE', '判断题'],
+      ['SINGLE', '单选题'],
+      ['MULTI', '多选题'],
+      ['FILL', '填空题'],
+      ['SHORT', '简答题'],
     ])
     expect(new Set(rows.map(r => r.cate))).toEqual(new Set(['laodong-anquan']))
     expect(JSON.parse(rows[0]!.options_json)).toEqual([{ key: 'A', value: '正确' }, { key: 'B', value: '错误' }])

@@ -1,5 +1,5 @@
-import { http } from '@/common/js/utils'
 import type { ResponseEnvelope } from '@/types/envelope'
+import { http } from '@/common/js/utils'
 
 type Record_ = Record<string, unknown>
 

@@ -1,9 +1,9 @@
+import type { ResponseEnvelope } from '@/types/envelope'
+import { reLaunch } from '@/host'
+import { getStorage, hideLoading, platformName, removeStorage, request, setStorage, showToast } from '@/platform'
 // The older client: form-encoded posts below the base API address, replying
 // through a completion action instead of a promise.
 import { appInfo } from '@/static/appInfo'
-import { reLaunch } from '@/host'
-import { getStorage, hideLoading, platformName, removeStorage, request, setStorage, showToast } from '@/platform'
-import type { ResponseEnvelope } from '@/types/envelope'
 import { statusText, TOKEN_ACTIONS } from './common'
 
 export type OnReply = (reply: ResponseEnvelope) => void

@@ -1,7 +1,7 @@
 // Page events for a page's setup, built the way Vue's own onMounted family is.
-import { getCurrentInstance, inject, onUnmounted } from 'vue'
 import type { InjectionKey } from 'vue'
 import type { HookArgs, HookFn, HookKind, PageEntry } from './types'
+import { getCurrentInstance, inject, onUnmounted } from 'vue'
 
 export const pageKey: InjectionKey<PageEntry> = Symbol('torvesk-page')
 

@@ -1,13 +1,13 @@
+import type { Component } from 'vue'
+import type { Route } from './route'
+import type { PageEvent, StackChange } from './stack'
+import type { BackPressEvent, HookKind, PageDefinition, PageEntry, PageWindow } from './types'
 // The public navigation API and the one stack of open pages.
 import { markRaw, nextTick, reactive, shallowReactive } from 'vue'
-import type { Component } from 'vue'
 import { showToast } from '@/platform/ui'
 import { callHook } from './lifecycle'
 import { buildUrl, normalizePath, parseUrl, routeText } from './route'
-import type { Route } from './route'
 import * as ops from './stack'
-import type { PageEvent, StackChange } from './stack'
-import type { BackPressEvent, HookKind, PageDefinition, PageEntry, PageWindow } from './types'
 
 export const DEFAULT_WINDOW = {
   title: 'Torvesk',

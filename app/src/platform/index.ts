@@ -1,5 +1,5 @@
+export * as ads from './ads'
 export * from './storage'
+export * from './system'
 export * from './transport'
 export * from './ui'
-export * from './system'
-export * as ads from './ads'

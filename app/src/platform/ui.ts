@@ -1,6 +1,6 @@
 // Screen-level feedback: toast, the single loading indicator, modal dialogs,
 // action sheets and picture preview, all drawn by Vant.
-import { createApp, h, ref } from 'vue'
+import type { ToastWrapperInstance } from 'vant'
 import {
   ActionSheet,
   allowMultipleToast,
@@ -10,7 +10,7 @@ import {
   showLoadingToast,
   showToast as vantToast,
 } from 'vant'
-import type { ToastWrapperInstance } from 'vant'
+import { createApp, h, ref } from 'vue'
 import 'vant/es/toast/style'
 import 'vant/es/dialog/style'
 import 'vant/es/image-preview/style'
@@ -155,7 +155,10 @@ export function showActionSheet(itemList: string[], title?: string): Promise<num
         'cancelText': '取消',
         // Closing on select ourselves: Vant reports the close before the choice.
         'closeOnClickAction': false,
-        'onUpdate:show': (value: boolean) => { if (!value) finish(-1) },
+        'onUpdate:show': (value: boolean) => {
+          if (!value)
+            finish(-1)
+        },
         'onSelect': (_: unknown, index: number) => finish(index),
         'onCancel': () => finish(-1),
       }),

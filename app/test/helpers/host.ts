@@ -1,8 +1,8 @@
+import type { VueWrapper } from '@vue/test-utils'
 // Mounts the real page host with the app's pages and opens an address.
 import { flushPromises, mount } from '@vue/test-utils'
-import type { VueWrapper } from '@vue/test-utils'
-import { configureHost, currentPage, navigateTo, PageHost, pageStack, reLaunch, settled } from '@/host'
 import { installGlobals } from '@/globals'
+import { configureHost, currentPage, navigateTo, PageHost, pageStack, reLaunch, settled } from '@/host'
 import { notFoundPage, pages } from '@/pages'
 
 export interface MountedApp {

@@ -1,10 +1,10 @@
+import type { Component } from 'vue'
+import type { Question } from '@/types/question'
 // Mounts a question component inside a test page of the real page host, with
 // host state the test can change and a log of the events it raised.
 import { flushPromises, mount } from '@vue/test-utils'
 import { defineComponent, h, reactive } from 'vue'
-import type { Component } from 'vue'
 import { configureHost, navigateTo, PageHost, reLaunch, settled } from '@/host'
-import type { Question } from '@/types/question'
 
 export interface RaisedEvent {
   name: 'loadQuestion' | 'submitQuestion' | 'changeSwiper' | 'refresh'

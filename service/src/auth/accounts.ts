@@ -1,7 +1,9 @@
+import type { Db } from '../db'
+import type { UserRecord } from '../db/users'
 import crypto from 'node:crypto'
-import { type Db, now } from '../db'
+import { now } from '../db'
 import { settingNumber } from '../db/settings'
-import { getUser, type UserRecord, userRecord } from '../db/users'
+import { getUser, userRecord } from '../db/users'
 import { Refusal } from '../http/envelope'
 import { issueToken } from './tokens'
 
@@ -24,7 +26,8 @@ export function freeUsername(db: Db, wanted: string): string {
 export function assertNotLocked(db: Db, account: string): void {
   const t = now()
   const rows = db.prepare('SELECT createtime FROM login_failures WHERE account = ? AND createtime > ? ORDER BY createtime')
-    .pluck().all(account, t - FAILURE_WINDOW_SECONDS) as number[]
+    .pluck()
+    .all(account, t - FAILURE_WINDOW_SECONDS) as number[]
   if (rows.length >= MAX_FAILURES) {
     const wait = rows[rows.length - MAX_FAILURES]! + FAILURE_WINDOW_SECONDS - t
     throw new Refusal(`登录失败次数过多，请${Math.max(1, Math.ceil(wait / 60))}分钟后再试`)

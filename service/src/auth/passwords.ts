@@ -11,7 +11,8 @@ export async function hashPassword(password: string): Promise<{ hash: string, sa
 }
 
 export async function verifyPassword(password: string, hash: string, salt: string): Promise<boolean> {
-  if (!hash || !salt) return false
+  if (!hash || !salt)
+    return false
   const key = await scrypt(password, Buffer.from(salt, 'hex'), KEY_LEN)
   const stored = Buffer.from(hash, 'hex')
   return stored.length === key.length && crypto.timingSafeEqual(stored, key)
@@ -26,7 +27,9 @@ export async function burnPasswordCheck(password: string): Promise<false> {
 
 /** The service's own rule for passwords; null when acceptable. */
 export function passwordProblem(password: string): string | null {
-  if (password.length < 6 || password.length > 32) return '密码长度须为6到32位'
-  if (/\s/.test(password)) return '密码不能包含空格'
+  if (password.length < 6 || password.length > 32)
+    return '密码长度须为6到32位'
+  if (/\s/.test(password))
+    return '密码不能包含空格'
   return null
 }

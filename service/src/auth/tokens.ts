@@ -1,5 +1,6 @@
+import type { Db } from '../db'
 import crypto from 'node:crypto'
-import { type Db, now } from '../db'
+import { now } from '../db'
 
 export function hashToken(token: string): string {
   return crypto.createHash('sha256').update(token, 'utf8').digest('hex')
@@ -16,7 +17,8 @@ export function issueToken(db: Db, userId: number, days: number): string {
 
 /** Id of the open account the token signs in, or null. */
 export function userIdForToken(db: Db, token: string): number | null {
-  if (!token || token.length > 200) return null
+  if (!token || token.length > 200)
+    return null
   const row = db.prepare(`
     SELECT u.id FROM user_tokens t JOIN users u ON u.id = t.user_id
     WHERE t.token_hash = ? AND t.revoketime IS NULL AND t.expiretime > ? AND u.status = 'normal'

@@ -1,4 +1,5 @@
-import { type Db, now } from '.'
+import type { Db } from '.'
+import { now } from '.'
 
 export interface CorrectionType {
   id: number

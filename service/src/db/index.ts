@@ -8,7 +8,8 @@ export type Db = Database.Database
 const migrationsDir = path.join(path.dirname(fileURLToPath(import.meta.url)), 'migrations')
 
 export function openDatabase(file: string): Db {
-  if (file !== ':memory:') fs.mkdirSync(path.dirname(file), { recursive: true })
+  if (file !== ':memory:')
+    fs.mkdirSync(path.dirname(file), { recursive: true })
   const db = new Database(file)
   db.pragma('journal_mode = WAL')
   db.pragma('foreign_keys = ON')
@@ -53,7 +54,8 @@ export function migrate(db: Db): string[] {
   const files = fs.readdirSync(migrationsDir).filter(f => /^\d{3}_.+\.sql$/.test(f)).sort()
   const applied: string[] = []
   for (const file of files) {
-    if (done.has(file)) continue
+    if (done.has(file))
+      continue
     const sql = fs.readFileSync(path.join(migrationsDir, file), 'utf8')
     db.transaction(() => {
       db.exec(sql)

@@ -1,6 +1,9 @@
-import { type Db, now } from '.'
-import { type Grade, gradeAnswer } from '../grading'
-import { gradableQuestions, type QuestionRecord, questionsById } from './questions'
+import type { Db } from '.'
+import type { Grade } from '../grading'
+import type { QuestionRecord } from './questions'
+import { now } from '.'
+import { gradeAnswer } from '../grading'
+import { gradableQuestions, questionsById } from './questions'
 
 // Every query here takes the signed-in user's id: a user's collection and wrong book are
 // never read or changed through another user's id.
@@ -37,7 +40,7 @@ export function listCollects(db: Db, userId: number, page: number, size: number,
   const questions = questionsById(db, shown.map(r => r.question_id), userId, origin)
   return {
     total,
-    rows: shown.flatMap(r => {
+    rows: shown.flatMap((r) => {
       const question = questions.get(r.question_id)
       return question ? [{ ...r, question }] : []
     }),
@@ -73,9 +76,11 @@ export function recordAnswers(db: Db, userId: number, answers: SubmittedAnswer[]
   const graded: { id: number, answer: unknown, grade: Grade }[] = []
   for (const a of answers) {
     const q = questions.get(a.id)
-    if (!q) continue
+    if (!q)
+      continue
     const grade = gradeAnswer(q.kind, q.answer, a.answer)
-    if (grade === null) throw new MalformedAnswer(a.id)
+    if (grade === null)
+      throw new MalformedAnswer(a.id)
     graded.push({ id: a.id, answer: a.answer, grade })
   }
   const t = now()
@@ -84,7 +89,10 @@ export function recordAnswers(db: Db, userId: number, answers: SubmittedAnswer[]
     ON CONFLICT (user_id, question_id) DO UPDATE SET last_answer = excluded.last_answer,
       wrong_times = wrong_times + 1, updatetime = excluded.updatetime`)
   db.transaction(() => {
-    for (const g of graded) if (g.grade === 'wrong') upsert.run(userId, g.id, JSON.stringify(g.answer), t, t)
+    for (const g of graded) {
+      if (g.grade === 'wrong')
+        upsert.run(userId, g.id, JSON.stringify(g.answer), t, t)
+    }
   })()
   const count = (grade: Grade) => graded.filter(g => g.grade === grade).length
   return { right: count('right'), wrong: count('wrong'), unanswered: count('unanswered') }
@@ -115,8 +123,10 @@ function withQuestions(db: Db, userId: number, entries: (EntryRow | { question_i
   const questions = questionsById(db, entries.map(e => e.question_id), userId, origin)
   return entries.flatMap((e) => {
     const q = questions.get(e.question_id)
-    if (!q) return []
-    if (!('id' in e)) return [{ id: 0, question_id: e.question_id, wrong_times: 0, createtime: 0, updatetime: 0, question: q }]
+    if (!q)
+      return []
+    if (!('id' in e))
+      return [{ id: 0, question_id: e.question_id, wrong_times: 0, createtime: 0, updatetime: 0, question: q }]
     return [{
       id: e.id,
       question_id: e.question_id,

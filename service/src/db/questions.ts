@@ -1,9 +1,11 @@
-import crypto from 'node:crypto'
-import { type Db, now } from '.'
+import type { Db } from '.'
 import type { QuestionKind, RightAnswer } from '../grading'
+import type { UnitInfo } from './units'
+import crypto from 'node:crypto'
+import { now } from '.'
 import { absolutiseMedia, fullUrl } from '../http/media'
 import { seededShuffle } from '../util/shuffle'
-import { type UnitInfo, unitInfos } from './units'
+import { unitInfos } from './units'
 
 interface QuestionRow {
   id: number
@@ -35,10 +37,10 @@ const SELECT = `SELECT q.id, q.cate_id, q.kind, k.kind_text, q.title, q.options_
   LEFT JOIN materials m ON m.id = q.material_id`
 
 /** Where a practice takes its questions from, and their own order. */
-export type QuestionSource =
-  | { by: 'bank', cateId: number }
-  | { by: 'unit', unitId: number }
-  | { by: 'ids', ids: number[] }
+export type QuestionSource
+  = | { by: 'bank', cateId: number }
+    | { by: 'unit', unitId: number }
+    | { by: 'ids', ids: number[] }
 
 // Every fragment is fixed here; requests only choose among them and fill the parameters.
 const SOURCES = {
@@ -54,7 +56,8 @@ function sourceParam(s: QuestionSource): number | string {
 export function countQuestions(db: Db, s: QuestionSource): number {
   const f = SOURCES[s.by]
   return db.prepare(`SELECT count(*) FROM questions q ${f.from} WHERE q.status = 'normal' AND ${f.where}`)
-    .pluck().get({ source: sourceParam(s) }) as number
+    .pluck()
+    .get({ source: sourceParam(s) }) as number
 }
 
 /**
@@ -72,7 +75,8 @@ export function pageOfQuestions(db: Db, s: QuestionSource, opts: {
   const f = SOURCES[s.by]
   if (opts.random && opts.userId !== null) {
     const ids = db.prepare(`SELECT q.id FROM questions q ${f.from} WHERE q.status = 'normal' AND ${f.where} ORDER BY ${f.order}`)
-      .pluck().all({ source: sourceParam(s) }) as number[]
+      .pluck()
+      .all({ source: sourceParam(s) }) as number[]
     const seed = dealSeed(db, opts.userId, `${s.by}:${sourceParam(s)}`, opts.page === 1)
     const shown = seededShuffle(ids, seed).slice((opts.page - 1) * opts.size, opts.page * opts.size)
     const records = questionsById(db, shown, opts.userId, opts.origin)
@@ -93,7 +97,8 @@ function dealSeed(db: Db, userId: number, source: string, fresh: boolean): numbe
   const kept = fresh
     ? undefined
     : db.prepare('SELECT seed FROM practice_draws WHERE user_id = ? AND source = ?').pluck().get(userId, source) as number | undefined
-  if (kept !== undefined) return kept
+  if (kept !== undefined)
+    return kept
   const seed = crypto.randomInt(0, 2 ** 32)
   db.prepare(`INSERT INTO practice_draws (user_id, source, seed, updatetime) VALUES (?, ?, ?, ?)
     ON CONFLICT (user_id, source) DO UPDATE SET seed = excluded.seed, updatetime = excluded.updatetime`)
@@ -103,7 +108,8 @@ function dealSeed(db: Db, userId: number, source: string, fresh: boolean): numbe
 
 /** Question records by id, for lists that hold question ids of their own. */
 export function questionsById(db: Db, ids: number[], userId: number | null, origin: string): Map<number, QuestionRecord> {
-  if (ids.length === 0) return new Map()
+  if (ids.length === 0)
+    return new Map()
   const rows = db.prepare(`${SELECT} WHERE q.status = 'normal' AND q.id IN (SELECT value FROM json_each(@ids))`)
     .all({ ids: JSON.stringify(ids), user: userId ?? 0 }) as QuestionRow[]
   return new Map(toRecords(db, rows, origin).map(r => [r.id, r]))
@@ -127,7 +133,8 @@ export function questionExists(db: Db, id: number): boolean {
 
 export function bankExists(db: Db, cateId: number): boolean {
   return db.prepare(`SELECT 1 FROM cates WHERE id = ? AND status = 'normal' AND kind = 'QUESTION'`)
-    .pluck().get(cateId) !== undefined
+    .pluck()
+    .get(cateId) !== undefined
 }
 
 interface Option {
@@ -194,7 +201,10 @@ export function searchQuestions(db: Db, keyword: string, page: number, size: num
   const shown = rows.slice(0, size)
   const cateNames = new Map<number, string>()
   const nameOf = db.prepare('SELECT name FROM cates WHERE id = ?').pluck()
-  for (const r of shown) if (!cateNames.has(r.cate_id)) cateNames.set(r.cate_id, nameOf.get(r.cate_id) as string)
+  for (const r of shown) {
+    if (!cateNames.has(r.cate_id))
+      cateNames.set(r.cate_id, nameOf.get(r.cate_id) as string)
+  }
   return {
     rows: toRecords(db, shown, origin).map(q => ({
       ...q,

@@ -18,7 +18,8 @@ export function setSetting(db: Db, group: string, name: string, value: unknown, 
 export function settingNumber(db: Db, group: string, name: string, fallback: number): number {
   const row = db.prepare('SELECT value_json FROM settings WHERE group_name = ? AND name = ?')
     .get(group, name) as { value_json: string } | undefined
-  if (!row) return fallback
+  if (!row)
+    return fallback
   const n = Number(JSON.parse(row.value_json))
   return Number.isFinite(n) ? n : fallback
 }

@@ -1,4 +1,5 @@
-import { type Db, now } from '.'
+import type { Db } from '.'
+import { now } from '.'
 import { absolutiseMedia, fullUrl } from '../http/media'
 
 export type UnitType = 'video' | 'image' | 'text'
@@ -38,7 +39,8 @@ export type UnitInfo = ReturnType<typeof unitInfo>
 
 export function unitInfos(db: Db, ids: number[], origin: string): Map<number, UnitInfo> {
   const out = new Map<number, UnitInfo>()
-  if (ids.length === 0) return out
+  if (ids.length === 0)
+    return out
   const rows = db.prepare(`SELECT ${UNIT_COLUMNS} FROM units WHERE status = 'normal'
     AND id IN (SELECT value FROM json_each(?))`).all(JSON.stringify([...new Set(ids)])) as UnitRow[]
   for (const u of rows) out.set(u.id, unitInfo(u, origin))

@@ -1,4 +1,5 @@
-import { type Db, now } from '.'
+import type { Db } from '.'
+import { now } from '.'
 import { fullUrl } from '../http/media'
 import { dayKey } from '../util/time'
 
@@ -50,8 +51,17 @@ export function createUser(db: Db, u: NewUser): number {
   const t = now()
   const r = db.prepare(`INSERT INTO users (username, nickname, mobile, avatar, password_hash, password_salt,
     gender, cates, createtime, updatetime) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`).run(
-    u.username, u.nickname, u.mobile, u.avatar ?? '', u.passwordHash ?? '', u.passwordSalt ?? '',
-    u.gender ?? 0, u.cates ?? '', t, t)
+    u.username,
+    u.nickname,
+    u.mobile,
+    u.avatar ?? '',
+    u.passwordHash ?? '',
+    u.passwordSalt ?? '',
+    u.gender ?? 0,
+    u.cates ?? '',
+    t,
+    t,
+  )
   return Number(r.lastInsertRowid)
 }
 
@@ -74,7 +84,8 @@ export interface ProfileChange {
 
 export function updateProfile(db: Db, id: number, c: ProfileChange): void {
   const cols = (['nickname', 'mobile', 'gender', 'birthday', 'cates', 'avatar'] as const).filter(k => c[k] !== undefined)
-  if (cols.length === 0) return
+  if (cols.length === 0)
+    return
   // Column names come from the fixed list above, never from the request.
   const sql = `UPDATE users SET ${cols.map(k => `${k} = ?`).join(', ')}, updatetime = ? WHERE id = ?`
   db.prepare(sql).run(...cols.map(k => c[k]), now(), id)
@@ -117,12 +128,14 @@ export type UserRecord = ReturnType<typeof userRecord>
  * awarded today.
  */
 export function awardDaily(db: Db, userId: number, type: string, points: number, timeZone: string): number {
-  if (points <= 0) return 0
+  if (points <= 0)
+    return 0
   const t = now()
   return db.transaction(() => {
     const r = db.prepare(`INSERT OR IGNORE INTO score_logs (user_id, score, type, memo, day_key, createtime)
       VALUES (?, ?, ?, ?, ?, ?)`).run(userId, points, type, type, dayKey(t, timeZone), t)
-    if (r.changes === 0) return 0
+    if (r.changes === 0)
+      return 0
     db.prepare('UPDATE users SET score = score + ? WHERE id = ?').run(points, userId)
     return points
   })()

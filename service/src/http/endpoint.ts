@@ -2,10 +2,11 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import type { Db } from '../db'
 import type { Settings } from '../settings'
 import type { SmsProvider } from '../sms/provider'
-import { userIdForToken } from '../auth/tokens'
-import { fail, MSG_LOGIN_REQUIRED, type ResponseEnvelope } from './envelope'
-import { mediaOrigin } from './media'
+import type { ResponseEnvelope } from './envelope'
 import type { Params } from './params'
+import { userIdForToken } from '../auth/tokens'
+import { fail, MSG_LOGIN_REQUIRED } from './envelope'
+import { mediaOrigin } from './media'
 
 export interface Services {
   db: Db

@@ -2,14 +2,17 @@ import type { FastifyRequest } from 'fastify'
 
 /** Origin that full media addresses start with: the configured public address, else the request's own. */
 export function mediaOrigin(req: FastifyRequest, publicUrl: string): string {
-  if (publicUrl) return publicUrl
+  if (publicUrl)
+    return publicUrl
   return `${req.protocol}://${req.host}`
 }
 
 /** Full address of a path relative to the media host; "" stays "". */
 export function fullUrl(origin: string, relative: string): string {
-  if (!relative) return ''
-  if (/^https?:\/\//.test(relative)) return relative
+  if (!relative)
+    return ''
+  if (/^https?:\/\//.test(relative))
+    return relative
   return `${origin}/${relative.replace(/^\/+/, '')}`
 }
 

@@ -1,7 +1,10 @@
+import type { Db } from '../db'
+import type { Settings } from '../settings'
+import type { OperatorContext } from './context'
 import { Command, CommanderError } from 'commander'
-import { type Db, openDatabase } from '../db'
-import { readSettings, type Settings } from '../settings'
-import { type OperatorContext, OperatorError } from './context'
+import { openDatabase } from '../db'
+import { readSettings } from '../settings'
+import { OperatorError } from './context'
 import { groups } from './groups'
 
 export interface OperatorIo {

@@ -1,8 +1,8 @@
+import type { Router } from '../http/endpoint'
 import { listNews, listNotices } from '../db/articles'
 import { popularPapers } from '../db/papers'
 import { settingNumber, settingsRecord } from '../db/settings'
 import { awardDaily, getUser, splitCates } from '../db/users'
-import type { Router } from '../http/endpoint'
 import { fail, MSG_LOGIN_REQUIRED, ok } from '../http/envelope'
 import { fullUrl } from '../http/media'
 import { timeText } from '../util/time'
@@ -46,8 +46,10 @@ export function commonRoutes(r: Router): void {
 
   function cachedHome(origin: string) {
     const hit = homes.get(origin)
-    if (hit && Date.now() - hit.at < HOME_TTL_MS) return hit.data
-    if (homes.size > 16) homes.clear()
+    if (hit && Date.now() - hit.at < HOME_TTL_MS)
+      return hit.data
+    if (homes.size > 16)
+      homes.clear()
     const data = home(origin)
     homes.set(origin, { at: Date.now(), data })
     return data
@@ -57,7 +59,8 @@ export function commonRoutes(r: Router): void {
     let point: { get_point: number, type: string } | null = null
     if (userId !== null) {
       const got = awardDaily(db, userId, SIGNIN_TYPE, settingNumber(db, 'point', 'signin_point', 0), tz)
-      if (got > 0) point = { get_point: got, type: SIGNIN_TYPE }
+      if (got > 0)
+        point = { get_point: got, type: SIGNIN_TYPE }
     }
     return ok({ point, ...cachedHome(origin) }, '获取成功')
   })
@@ -67,7 +70,8 @@ export function commonRoutes(r: Router): void {
   // at launch rather than when a practice is to be recorded.
   r.public('common/checkCates', ({ userId, token, reply }) => {
     if (userId === null) {
-      if (token) reply.code(401)
+      if (token)
+        reply.code(401)
       return fail(MSG_LOGIN_REQUIRED)
     }
     const cates = splitCates(getUser(db, userId)!.cates)

@@ -1,17 +1,17 @@
 import type { FastifyInstance } from 'fastify'
 import type { Router } from '../http/endpoint'
-import { commonRoutes } from './common'
-import { noticeRoutes } from './notice'
-import { newsRoutes } from './news'
 import { cateRoutes } from './cate'
+import { commonRoutes } from './common'
+import { correctionRoutes } from './correction'
+import { devRoutes } from './dev'
+import { newsRoutes } from './news'
+import { noticeRoutes } from './notice'
+import { questionRoutes } from './question'
+import { smsRoutes } from './sms'
+import { unitRoutes } from './unit'
+import { uploadRoutes } from './upload'
 import { userRoutes } from './user'
 import { usercRoutes } from './userc'
-import { smsRoutes } from './sms'
-import { uploadRoutes } from './upload'
-import { devRoutes } from './dev'
-import { questionRoutes } from './question'
-import { correctionRoutes } from './correction'
-import { unitRoutes } from './unit'
 
 export async function registerRoutes(app: FastifyInstance, r: Router): Promise<void> {
   commonRoutes(r)
@@ -25,5 +25,6 @@ export async function registerRoutes(app: FastifyInstance, r: Router): Promise<v
   correctionRoutes(r)
   unitRoutes(r)
   await uploadRoutes(app, r.svc)
-  if (r.svc.settings.smsOutbox) devRoutes(app, r.svc)
+  if (r.svc.settings.smsOutbox)
+    devRoutes(app, r.svc)
 }

@@ -1,5 +1,5 @@
-import { getNews, listNews } from '../db/articles'
 import type { Router } from '../http/endpoint'
+import { getNews, listNews } from '../db/articles'
 import { ok, Refusal } from '../http/envelope'
 import { absolutiseMedia, fullUrl } from '../http/media'
 import { pageNumber, requiredId } from '../http/params'
@@ -28,7 +28,8 @@ export function newsRoutes(r: Router): void {
 
   r.public('news/detail', ({ params, origin }) => {
     const n = getNews(db, requiredId(params, 'id', '资讯编号'))
-    if (!n) throw new Refusal('资讯不存在或已下线')
+    if (!n)
+      throw new Refusal('资讯不存在或已下线')
     const images = (JSON.parse(n.images_json) as string[]).map(p => fullUrl(origin, p))
     return ok({
       id: n.id,

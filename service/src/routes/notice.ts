@@ -1,5 +1,5 @@
-import { getNotice, listNotices } from '../db/articles'
 import type { Router } from '../http/endpoint'
+import { getNotice, listNotices } from '../db/articles'
 import { ok, Refusal } from '../http/envelope'
 import { absolutiseMedia } from '../http/media'
 import { pageNumber, requiredId } from '../http/params'
@@ -23,7 +23,8 @@ export function noticeRoutes(r: Router): void {
 
   r.public('notice/detail', ({ params, origin }) => {
     const n = getNotice(db, requiredId(params, 'id', '公告编号'))
-    if (!n) throw new Refusal('公告不存在或已下线')
+    if (!n)
+      throw new Refusal('公告不存在或已下线')
     return ok({
       id: n.id,
       name: n.name,

@@ -1,14 +1,24 @@
-import { settingNumber } from '../db/settings'
+import type { SubmittedAnswer } from '../db/practice'
+import type { QuestionSource } from '../db/questions'
+import type { Router } from '../http/endpoint'
+import type { Params } from '../http/params'
 import {
-  addCollect, cancelCollect, clearWrong, deleteWrong, listCollects, listWrong, listWrongOf, MalformedAnswer,
-  recordAnswers, type SubmittedAnswer,
+  addCollect,
+  cancelCollect,
+  clearWrong,
+  deleteWrong,
+  listCollects,
+  listWrong,
+  listWrongOf,
+  MalformedAnswer,
+  recordAnswers,
 } from '../db/practice'
-import { bankExists, countQuestions, pageOfQuestions, type QuestionSource, questionExists, searchQuestions } from '../db/questions'
+import { bankExists, countQuestions, pageOfQuestions, questionExists, searchQuestions } from '../db/questions'
+import { settingNumber } from '../db/settings'
 import { getUnit } from '../db/units'
 import { awardDaily } from '../db/users'
-import type { Router } from '../http/endpoint'
 import { ok, Refusal } from '../http/envelope'
-import { optionalInt, optionalText, pageNumber, type Params, requiredId, requiredText } from '../http/params'
+import { optionalInt, optionalText, pageNumber, requiredId, requiredText } from '../http/params'
 
 const TRAIN_PAGE = 100
 const MAX_TRAIN_PAGE = 200
@@ -20,15 +30,19 @@ const MODES = ['normal', 'random', 'memory'] as const
 /** Question ids as the pages send them: "12", "12,15", 12 or a list of ids. */
 function idList(p: Params, name: string): number[] | undefined {
   const v = p[name]
-  if (v === undefined || v === null || v === '') return undefined
+  if (v === undefined || v === null || v === '')
+    return undefined
   const parts = Array.isArray(v) ? v : typeof v === 'number' ? [v] : typeof v === 'string' ? v.split(',') : null
-  if (parts === null) throw new Refusal('试题编号格式不正确')
+  if (parts === null)
+    throw new Refusal('试题编号格式不正确')
   const ids = parts.map((x) => {
     const n = typeof x === 'number' ? x : typeof x === 'string' && /^\s*\d+\s*$/.test(x) ? Number(x) : Number.NaN
-    if (!Number.isSafeInteger(n) || n < 1) throw new Refusal('试题编号格式不正确')
+    if (!Number.isSafeInteger(n) || n < 1)
+      throw new Refusal('试题编号格式不正确')
     return n
   })
-  if (ids.length === 0) throw new Refusal('试题编号格式不正确')
+  if (ids.length === 0)
+    throw new Refusal('试题编号格式不正确')
   return [...new Set(ids)]
 }
 
@@ -39,31 +53,40 @@ function flag(p: Params, name: string): boolean {
 
 function practiceSource(db: Router['svc']['db'], p: Params): QuestionSource {
   const ids = idList(p, 'ids')
-  if (ids) return { by: 'ids', ids }
+  if (ids)
+    return { by: 'ids', ids }
   const unitId = optionalInt(p, 'unit_id', '课程编号')
   if (unitId !== undefined) {
-    if (unitId < 1 || !getUnit(db, unitId)) throw new Refusal('课程不存在或已下线')
+    if (unitId < 1 || !getUnit(db, unitId))
+      throw new Refusal('课程不存在或已下线')
     return { by: 'unit', unitId }
   }
   const cateId = optionalInt(p, 'cate_id', '题库编号')
-  if (cateId === undefined) throw new Refusal('请先选择练习的题库')
-  if (cateId < 1 || !bankExists(db, cateId)) throw new Refusal('题库不存在')
+  if (cateId === undefined)
+    throw new Refusal('请先选择练习的题库')
+  if (cateId < 1 || !bankExists(db, cateId))
+    throw new Refusal('题库不存在')
   return { by: 'bank', cateId }
 }
 
 /** The submitted answers of a practice: a record (or list) of {id, answer, material_id} by position. */
 function submittedAnswers(p: Params): SubmittedAnswer[] {
   const v = p.questions
-  if (v === undefined || v === null || v === '') throw new Refusal('缺少答题记录')
-  if (typeof v !== 'object') throw new Refusal('答题记录格式不正确')
+  if (v === undefined || v === null || v === '')
+    throw new Refusal('缺少答题记录')
+  if (typeof v !== 'object')
+    throw new Refusal('答题记录格式不正确')
   const out: SubmittedAnswer[] = []
   for (const entry of Object.values(v as Record<string, unknown>)) {
-    if (typeof entry !== 'object' || entry === null || Array.isArray(entry)) throw new Refusal('答题记录格式不正确')
+    if (typeof entry !== 'object' || entry === null || Array.isArray(entry))
+      throw new Refusal('答题记录格式不正确')
     const e = entry as Record<string, unknown>
     // Entries without an id (kinds that are not graded) carry nothing to record.
-    if (e.id === undefined || e.id === null || e.id === '' || e.id === 0) continue
+    if (e.id === undefined || e.id === null || e.id === '' || e.id === 0)
+      continue
     const id = typeof e.id === 'number' ? e.id : typeof e.id === 'string' && /^\d+$/.test(e.id) ? Number(e.id) : Number.NaN
-    if (!Number.isSafeInteger(id) || id < 1) throw new Refusal('答题记录格式不正确')
+    if (!Number.isSafeInteger(id) || id < 1)
+      throw new Refusal('答题记录格式不正确')
     out.push({ id, answer: e.answer })
   }
   return out
@@ -71,7 +94,8 @@ function submittedAnswers(p: Params): SubmittedAnswer[] {
 
 function wrongListType(p: Params): '' | 'paper' {
   const type = optionalText(p, 'type', '错题类型') ?? ''
-  if (type !== '' && type !== 'paper') throw new Refusal('错题类型不正确')
+  if (type !== '' && type !== 'paper')
+    throw new Refusal('错题类型不正确')
   return type
 }
 
@@ -83,21 +107,27 @@ export function questionRoutes(r: Router): void {
   r.public('question/train', ({ params, userId, origin }) => {
     const source = practiceSource(db, params)
     const total = countQuestions(db, source)
-    if (flag(params, 'just_get_count')) return ok({ total }, '获取成功')
-    if (source.by === 'ids' && total === 0) throw new Refusal('试题不存在或已删除')
+    if (flag(params, 'just_get_count'))
+      return ok({ total }, '获取成功')
+    if (source.by === 'ids' && total === 0)
+      throw new Refusal('试题不存在或已删除')
 
     const page = pageNumber(params)
     const size = optionalInt(params, 'page_count', '每页题数') ?? TRAIN_PAGE
-    if (size < 1) throw new Refusal('每页题数格式不正确')
-    if (size > MAX_TRAIN_PAGE) throw new Refusal(`每页题数最多${MAX_TRAIN_PAGE}`)
+    if (size < 1)
+      throw new Refusal('每页题数格式不正确')
+    if (size > MAX_TRAIN_PAGE)
+      throw new Refusal(`每页题数最多${MAX_TRAIN_PAGE}`)
     const mode = optionalText(params, 'mode', '练习模式') ?? 'normal'
-    if (!(MODES as readonly string[]).includes(mode)) throw new Refusal('练习模式不正确')
+    if (!(MODES as readonly string[]).includes(mode))
+      throw new Refusal('练习模式不正确')
 
     const data = pageOfQuestions(db, source, { page, size, random: mode === 'random', userId, origin })
     let point: { get_point: number, type: string } | null = null
     if (userId !== null) {
       const got = awardDaily(db, userId, TRAIN_POINT_TYPE, settingNumber(db, 'point', 'train_point', 0), settings.timeZone)
-      if (got > 0) point = { get_point: got, type: TRAIN_POINT_TYPE }
+      if (got > 0)
+        point = { get_point: got, type: TRAIN_POINT_TYPE }
     }
     return ok({
       data,
@@ -115,7 +145,8 @@ export function questionRoutes(r: Router): void {
       return ok(recordAnswers(db, userId, answers), '答题记录已保存')
     }
     catch (err) {
-      if (err instanceof MalformedAnswer) throw new Refusal(`试题${err.questionId}的答案格式不正确`)
+      if (err instanceof MalformedAnswer)
+        throw new Refusal(`试题${err.questionId}的答案格式不正确`)
       throw err
     }
   })
@@ -132,7 +163,8 @@ export function questionRoutes(r: Router): void {
 
   r.signedIn('question/wrongDelete', ({ params, userId }) => {
     const questionId = requiredId(params, 'question_id', '试题编号')
-    if (!deleteWrong(db, userId, questionId)) throw new Refusal('错题本中没有这道题')
+    if (!deleteWrong(db, userId, questionId))
+      throw new Refusal('错题本中没有这道题')
     return ok(null, '已删除该错题')
   })
 
@@ -143,7 +175,8 @@ export function questionRoutes(r: Router): void {
 
   r.signedIn('question/collectAdd', ({ params, userId }) => {
     const questionId = requiredId(params, 'question_id', '试题编号')
-    if (!questionExists(db, questionId)) throw new Refusal('试题不存在或已删除')
+    if (!questionExists(db, questionId))
+      throw new Refusal('试题不存在或已删除')
     addCollect(db, userId, questionId)
     return ok(null, '收藏成功')
   })

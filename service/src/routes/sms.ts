@@ -1,9 +1,9 @@
-import { openUserByMobile } from '../db/users'
 import type { Router } from '../http/endpoint'
+import type { SmsEvent } from '../sms/provider'
+import { openUserByMobile } from '../db/users'
 import { ok, Refusal } from '../http/envelope'
 import { requiredText } from '../http/params'
 import { sendCode, SMS_EVENTS } from '../sms/codes'
-import type { SmsEvent } from '../sms/provider'
 import { isMobile } from '../util/mobile'
 
 export function smsRoutes(r: Router): void {
@@ -11,12 +11,16 @@ export function smsRoutes(r: Router): void {
 
   r.public('sms/send', async ({ params }) => {
     const mobile = requiredText(params, 'mobile', '手机号码').trim()
-    if (!isMobile(mobile)) throw new Refusal('手机号格式不正确')
+    if (!isMobile(mobile))
+      throw new Refusal('手机号格式不正确')
     const event = requiredText(params, 'event', '短信类型', '缺少短信类型')
-    if (!SMS_EVENTS.includes(event as SmsEvent)) throw new Refusal('短信类型不正确')
+    if (!SMS_EVENTS.includes(event as SmsEvent))
+      throw new Refusal('短信类型不正确')
     const registered = openUserByMobile(db, mobile) !== undefined
-    if (event === 'register' && registered) throw new Refusal('该手机号已注册，请直接登录')
-    if (event === 'resetpwd' && !registered) throw new Refusal('该手机号未注册')
+    if (event === 'register' && registered)
+      throw new Refusal('该手机号已注册，请直接登录')
+    if (event === 'resetpwd' && !registered)
+      throw new Refusal('该手机号未注册')
     await sendCode(db, sms, mobile, event as SmsEvent, settings.smsDailyLimit)
     return ok(null, '验证码已发送')
   })

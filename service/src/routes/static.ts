@@ -1,8 +1,8 @@
+import type { FastifyInstance } from 'fastify'
+import type { Settings } from '../settings'
 import fs from 'node:fs'
 import path from 'node:path'
 import fastifyStatic from '@fastify/static'
-import type { FastifyInstance } from 'fastify'
-import type { Settings } from '../settings'
 
 const APP_PREFIX = '/h5/exam/'
 
@@ -20,16 +20,25 @@ export async function registerStatic(app: FastifyInstance, settings: Settings): 
   await app.register(fastifyStatic, { root: settings.uploadDir, prefix: '/uploads/', index: false, decorateReply: false })
   // The two documents the app links to, at the service root.
   await app.register(fastifyStatic, {
-    root: settings.publicDir, prefix: '/', wildcard: false, index: false, decorateReply: false,
+    root: settings.publicDir,
+    prefix: '/',
+    wildcard: false,
+    index: false,
+    decorateReply: false,
   })
 
   app.get('/', (_req, reply) => reply.redirect(APP_PREFIX))
 
   if (fs.existsSync(path.join(settings.appDist, 'index.html'))) {
     await app.register(fastifyStatic, {
-      root: settings.appDist, prefix: APP_PREFIX, index: ['index.html'], redirect: true, decorateReply: false,
+      root: settings.appDist,
+      prefix: APP_PREFIX,
+      index: ['index.html'],
+      redirect: true,
+      decorateReply: false,
     })
-  } else {
+  }
+  else {
     app.get('/h5/exam', (_req, reply) => reply.redirect(APP_PREFIX))
     app.get(`${APP_PREFIX}*`, (_req, reply) => reply.type('text/html; charset=utf-8').send(NOT_BUILT_PAGE))
   }

@@ -1,4 +1,5 @@
-import { type Db, now } from '../db'
+import type { Db } from '../db'
+import { now } from '../db'
 import { setSetting } from '../db/settings'
 
 // Correction types, the daily practice points and the first course units. Runs inside the
@@ -79,9 +80,9 @@ export function seedPractice(db: Db): void {
   const link = db.prepare('INSERT INTO unit_questions (unit_id, question_id, weigh) VALUES (?, ?, ?)')
   units.forEach((u, i) => {
     const cate = cateId.get(u.cate) as number | undefined
-    if (cate === undefined) throw new Error(`Seed unit "${u.unit_name}": unknown category ${u.cate}`)
-    const unitId = Number(insertUnit.run(cate, u.unit_name, u.description, u.type, u.coverimage, u.content,
-      u.finish_seconds, i, t, t).lastInsertRowid)
+    if (cate === undefined)
+      throw new Error(`Seed unit "${u.unit_name}": unknown category ${u.cate}`)
+    const unitId = Number(insertUnit.run(cate, u.unit_name, u.description, u.type, u.coverimage, u.content, u.finish_seconds, i, t, t).lastInsertRowid)
     ;(firstQuestions.all(u.bank, u.count) as number[]).forEach((q, j) => link.run(unitId, q, j))
   })
 }

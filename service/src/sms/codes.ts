@@ -1,7 +1,8 @@
-import crypto from 'node:crypto'
-import { type Db, now } from '../db'
-import { Refusal } from '../http/envelope'
+import type { Db } from '../db'
 import type { SmsEvent, SmsProvider } from './provider'
+import crypto from 'node:crypto'
+import { now } from '../db'
+import { Refusal } from '../http/envelope'
 
 export const CODE_TTL_SECONDS = 600
 export const RESEND_SECONDS = 60
@@ -17,13 +18,16 @@ function digest(code: string): Buffer {
 export async function sendCode(db: Db, sms: SmsProvider, mobile: string, event: SmsEvent, dailyLimit: number): Promise<void> {
   const t = now()
   const last = db.prepare('SELECT createtime FROM sms_codes WHERE mobile = ? ORDER BY createtime DESC, id DESC LIMIT 1')
-    .pluck().get(mobile) as number | undefined
+    .pluck()
+    .get(mobile) as number | undefined
   if (last !== undefined && t - last < RESEND_SECONDS) {
     throw new Refusal(`发送过于频繁，请${RESEND_SECONDS - (t - last)}秒后再试`)
   }
   const sentToday = db.prepare('SELECT count(*) FROM sms_codes WHERE mobile = ? AND createtime > ?')
-    .pluck().get(mobile, t - 86400) as number
-  if (sentToday >= dailyLimit) throw new Refusal('今日验证码发送次数已达上限，请明天再试')
+    .pluck()
+    .get(mobile, t - 86400) as number
+  if (sentToday >= dailyLimit)
+    throw new Refusal('今日验证码发送次数已达上限，请明天再试')
 
   const code = String(crypto.randomInt(0, 1_000_000)).padStart(6, '0')
   const id = db.transaction(() => {
@@ -49,7 +53,8 @@ export function consumeCode(db: Db, mobile: string, event: SmsEvent, code: strin
   const row = db.prepare(`SELECT id, code_hash, attempts FROM sms_codes
     WHERE mobile = ? AND event = ? AND dead = 0 AND usetime IS NULL AND expiretime > ?
     ORDER BY id DESC LIMIT 1`).get(mobile, event, now()) as { id: number, code_hash: string, attempts: number } | undefined
-  if (!row) throw new Refusal('验证码已失效，请重新获取')
+  if (!row)
+    throw new Refusal('验证码已失效，请重新获取')
   const given = digest(code.trim())
   if (!crypto.timingSafeEqual(given, Buffer.from(row.code_hash, 'hex'))) {
     const attempts = row.attempts + 1

@@ -1,4 +1,5 @@
-import { type Db, now } from '../db'
+import type { Db } from '../db'
+import { now } from '../db'
 
 export type SmsEvent = 'register' | 'mobilelogin' | 'resetpwd'
 
@@ -10,7 +11,7 @@ export interface SmsMessage {
 
 export interface SmsProvider {
   readonly name: string
-  send(message: SmsMessage): Promise<void>
+  send: (message: SmsMessage) => Promise<void>
 }
 
 const PURPOSE: Record<SmsEvent, string> = {

@@ -4,8 +4,13 @@ function formatter(timeZone: string): Intl.DateTimeFormat {
   let f = formatters.get(timeZone)
   if (!f) {
     f = new Intl.DateTimeFormat('en-GB', {
-      timeZone, year: 'numeric', month: '2-digit', day: '2-digit',
-      hour: '2-digit', minute: '2-digit', hourCycle: 'h23',
+      timeZone,
+      year: 'numeric',
+      month: '2-digit',
+      day: '2-digit',
+      hour: '2-digit',
+      minute: '2-digit',
+      hourCycle: 'h23',
     })
     formatters.set(timeZone, f)
   }
@@ -33,7 +38,8 @@ export function dayKey(seconds: number, timeZone: string): string {
 /** Unix seconds of a wall-clock time written in China Standard Time (seed content is dated that way). */
 export function cst(text: string): number {
   const m = /^(\d{4})-(\d{2})-(\d{2}) (\d{2}):(\d{2})$/.exec(text)
-  if (!m) throw new Error(`Bad seed time "${text}"`)
+  if (!m)
+    throw new Error(`Bad seed time "${text}"`)
   const [, y, mo, d, h, mi] = m.map(Number)
   return Date.UTC(y!, mo! - 1, d!, h! - 8, mi!) / 1000
 }

@@ -1,10 +1,10 @@
+import type { ResponseEnvelope } from '@/types/envelope'
+import type { User } from '@/types/user'
 // What the account pages share: the mobile number rule, the success test of a reply,
 // the stored settings they read and the sign-in they write.
 import { clearSignIn, getData, setData } from '@/common/js/utils'
-import { storageKeys } from '@/platform'
 import { $emit } from '@/host'
-import type { ResponseEnvelope } from '@/types/envelope'
-import type { User } from '@/types/user'
+import { storageKeys } from '@/platform'
 
 /** 11 digits: "1", then 3 to 9, then nine more. */
 export function isMobile(value: string): boolean {

@@ -1,6 +1,6 @@
+import type { InterstitialAd } from '@/platform/ads'
 // Interstitial ads: one held at a time; a new load replaces it.
 import { ads } from '@/platform'
-import type { InterstitialAd } from '@/platform/ads'
 import { getData, isRecord } from './utils'
 
 let held: InterstitialAd | null = null

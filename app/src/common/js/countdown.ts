@@ -2,10 +2,10 @@
 // kept in the local store under the count-down's key, so leaving the page, opening the other
 // page or reloading the app does not let a new code be asked for early.
 import { computed, getCurrentScope, onScopeDispose, ref } from 'vue'
+import { isMobile, succeeded } from '@/common/js/account'
+import { alert, http } from '@/common/js/utils'
 import { onHide, onShow, onUnload, usePageOptional } from '@/host'
 import { getStorage, hideLoading, removeStorage, setStorage, showLoading, showToast } from '@/platform'
-import { alert, http } from '@/common/js/utils'
-import { isMobile, succeeded } from '@/common/js/account'
 
 export const SMS_COUNTDOWN_KEY = 'login-demo-1'
 export const SMS_COUNTDOWN_SECONDS = 60

@@ -1,9 +1,9 @@
+import type { User } from '@/types/user'
 // What both layouts of the user center share: the settings they read and the follow entry.
 import { computed, ref, watch } from 'vue'
-import { buildUrl } from '@/host'
-import { apiHost, imgUrl } from '@/common/js/utils'
 import { mediaAddress, storedSetting } from '@/common/js/account'
-import type { User } from '@/types/user'
+import { apiHost, imgUrl } from '@/common/js/utils'
+import { buildUrl } from '@/host'
 
 export interface MyLayoutProps {
   user: User | null

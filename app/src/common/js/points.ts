@@ -1,6 +1,6 @@
+import type { Question } from '@/types/question'
 // The points notice: a reply that carries `point` with `get_point` above 0 earned the user points.
 import { showToast } from '@/platform'
-import type { Question } from '@/types/question'
 
 export interface PointAward {
   get_point?: number | string

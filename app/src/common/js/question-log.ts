@@ -1,7 +1,7 @@
 // Rows of the wrong book and the collection: a log entry with the question nested in it.
-import { ref, shallowRef } from 'vue'
 import type { ResponseEnvelope } from '@/types/envelope'
 import type { Question } from '@/types/question'
+import { ref, shallowRef } from 'vue'
 
 export interface LogRow {
   id: number
@@ -41,6 +41,8 @@ export function useLogBook(fetchPage: (page: number) => Promise<ResponseEnvelope
 
   /** Loads the next page; `fresh` starts again from page 1 and replaces what is shown. */
   async function load(fresh = false) {
+    // `running` is cleared by the load that finishes while this one waits.
+    // eslint-disable-next-line no-unmodified-loop-condition
     while (running)
       await running
     running = fetchAndApply(fresh)
@@ -73,6 +75,8 @@ export function useLogBook(fetchPage: (page: number) => Promise<ResponseEnvelope
   }
 
   async function onLoadQuestion(_page: number, done?: () => void) {
+    // `running` is cleared by the load that finishes while this one waits.
+    // eslint-disable-next-line no-unmodified-loop-condition
     while (running)
       await running
     if (list.value.length < total.value)

@@ -1,9 +1,9 @@
 // The request client and the utility object every page shares.
-import { appInfo } from '@/static/appInfo'
-import { currentPage, navigateBack, navigateTo, redirectTo, reLaunch } from '@/host'
-import { getStorage, hideLoading, removeStorage, request, setStorage, showLoading, showModal, showToast, upload } from '@/platform'
 import type { ToastIcon } from '@/platform'
 import type { HttpFailure, RequestMethod, ResponseEnvelope } from '@/types/envelope'
+import { currentPage, navigateBack, navigateTo, redirectTo, reLaunch } from '@/host'
+import { getStorage, hideLoading, removeStorage, request, setStorage, showLoading, showModal, showToast, upload } from '@/platform'
+import { appInfo } from '@/static/appInfo'
 import { conver, format_date, format_second, formatRichText, shuffle, timestamp } from './format'
 
 export { conver, format_date, format_second, formatRichText, shuffle, timestamp }

@@ -1,6 +1,5 @@
 // Marking and grading of answers, written into the shared question records.
 // No screen here: every rule can be run on plain records.
-import { CHOICE_KINDS, TEXT_KINDS } from '@/types/question'
 import type {
   FillBlank,
   Mark,
@@ -10,6 +9,7 @@ import type {
   SubmitAnswer,
   SubmitQuestions,
 } from '@/types/question'
+import { CHOICE_KINDS, TEXT_KINDS } from '@/types/question'
 
 export const FILL_BLANK = '______'
 

@@ -64,7 +64,7 @@ const sharedEmits = {
 export const questionEmits = { ...sharedEmits, submitQuestion: (_payload: SubmitPayload) => true }
 export const questionViewEmits = { ...sharedEmits, submitQuestion: (_payload: SubmitPayloadView) => true }
 
-export type EngineEmit = {
+export interface EngineEmit {
   (event: 'loadQuestion', page: number, done?: () => void): void
   (event: 'submitQuestion', payload: SubmitPayload | SubmitPayloadView): void
   (event: 'changeSwiper', index: number): void

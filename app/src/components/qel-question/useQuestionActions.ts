@@ -1,13 +1,13 @@
+import type { QuestionEngine } from './useQuestionEngine'
+import type { ResponseEnvelope } from '@/types/envelope'
+import type { CorrectionType } from '@/types/question'
 // What the screen asks of the exam service for the shown question: collecting,
 // the wrong book's delete and clear, and correction reports.
 import { ref } from 'vue'
-import { showModal } from '@/platform'
-import { http, toast } from '@/common/js/utils'
 import { getCorrectionTypes, submitCorrection as sendCorrection } from '@/api/correction'
-import type { ResponseEnvelope } from '@/types/envelope'
-import type { CorrectionType } from '@/types/question'
+import { http, toast } from '@/common/js/utils'
+import { showModal } from '@/platform'
 import { WRONG_DELETE_TEXTS } from './useQuestionEngine'
-import type { QuestionEngine } from './useQuestionEngine'
 
 const isOk = (reply: ResponseEnvelope) => Number(reply.code) === 1
 

@@ -1,11 +1,13 @@
+import type { CheckOutcome } from './grading'
+import type { EngineEmit, EngineInputs } from './props'
+import type { Mark, MemoryRecord, Question, SubmitPayload, SubmitPayloadView, TrainResult } from '@/types/question'
 // The working state of a question screen: the list taken over from the host,
 // the mode in force, moving, asking the host for pages, resuming, answering and
 // submitting. qel-question and its review twin both run on it.
 import { computed, onBeforeUnmount, reactive, ref, shallowRef, triggerRef, watch } from 'vue'
+import { timestamp, toast, utils } from '@/common/js/utils'
 import { onHide, onShow, usePageOptional } from '@/host'
 import { getStorage, platformName, setStorage, showModal } from '@/platform'
-import { timestamp, toast, utils } from '@/common/js/utils'
-import type { Mark, MemoryRecord, Question, SubmitPayload, SubmitPayloadView, TrainResult } from '@/types/question'
 import {
   buildSubmitQuestions,
   checkFill,
@@ -23,8 +25,6 @@ import {
   setFillText,
   splitFillTitle,
 } from './grading'
-import type { CheckOutcome } from './grading'
-import type { EngineEmit, EngineInputs } from './props'
 import { useCountDown } from './useCountDown'
 
 /** Pages already asked of the host, shared by every question screen of a page. */

@@ -1,13 +1,13 @@
+import type { InjectionKey } from 'vue'
+import type { EngineEmit, EngineInputs } from './props'
+import type { QuestionActions } from './useQuestionActions'
+import type { EngineVariant, QuestionEngine } from './useQuestionEngine'
+import type { Question } from '@/types/question'
 // One question screen: the engine and the service actions, handed down to the
 // parts of the screen through an injection key.
 import { inject, provide } from 'vue'
-import type { InjectionKey } from 'vue'
-import type { Question } from '@/types/question'
-import type { EngineEmit, EngineInputs } from './props'
 import { useQuestionActions } from './useQuestionActions'
-import type { QuestionActions } from './useQuestionActions'
 import { useQuestionEngine } from './useQuestionEngine'
-import type { EngineVariant, QuestionEngine } from './useQuestionEngine'
 
 export type QuestionScreen = QuestionEngine & QuestionActions
 

@@ -4,11 +4,14 @@ import type { SeedOption } from '../types'
 
 export const judge = (): SeedOption[] => [{ key: 'A', value: '正确' }, { key: 'B', value: '错误' }]
 
-export const opts = (...values: string[]): SeedOption[] =>
-  values.map((value, i) => ({ key: String.fromCharCode(65 + i), value }))
+export function opts(...values: string[]): SeedOption[] {
+  return values.map((value, i) => ({ key: String.fromCharCode(65 + i), value }))
+}
 
 /** Options shown only as pictures: the text stays empty so it cannot give the answer away. */
-export const pictures = (...names: string[]): { options: SeedOption[], options_img: SeedOption[] } => ({
-  options: names.map((_, i) => ({ key: String.fromCharCode(65 + i), value: '' })),
-  options_img: names.map((name, i) => ({ key: String.fromCharCode(65 + i), value: `media/seed/${name}.svg` })),
-})
+export function pictures(...names: string[]): { options: SeedOption[], options_img: SeedOption[] } {
+  return {
+    options: names.map((_, i) => ({ key: String.fromCharCode(65 + i), value: '' })),
+    options_img: names.map((name, i) => ({ key: String.fromCharCode(65 + i), value: `media/seed/${name}.svg` })),
+  }
+}
