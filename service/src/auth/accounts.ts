@@ -54,6 +54,6 @@ export interface SignIn {
 /** Starts a session and shapes what every sign-in reply carries. */
 export function signIn(db: Db, userId: number, origin: string, tokenDays: number): SignIn {
   const token = issueToken(db, userId, tokenDays)
-  const user = userRecord(getUser(db, userId)!, origin)
+  const user = userRecord(db, getUser(db, userId)!, origin)
   return { user, token, userinfo: { ...user, token } }
 }

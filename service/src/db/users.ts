@@ -2,6 +2,8 @@ import type { Db } from '.'
 import { now } from '.'
 import { fullUrl } from '../http/media'
 import { dayKey } from '../util/time'
+import { unreadCorrections } from './corrections'
+import { unreadMessages } from './messages'
 
 export interface UserRow {
   id: number
@@ -101,7 +103,7 @@ export function splitCates(cates: string): string[] {
 }
 
 /** The user record the app keeps under `user`. */
-export function userRecord(u: UserRow, origin: string) {
+export function userRecord(db: Db, u: UserRow, origin: string) {
   return {
     id: u.id,
     username: u.username,
@@ -112,9 +114,9 @@ export function userRecord(u: UserRow, origin: string) {
     birthday: u.birthday,
     cates: splitCates(u.cates),
     score: u.score,
-    // Unread replies to feedback and to correction reports; counted once those records exist.
-    messageNum: 0,
-    correctNum: 0,
+    // Unread replies to feedback and to correction reports: the user center's badges.
+    messageNum: unreadMessages(db, u.id),
+    correctNum: unreadCorrections(db, u.id),
     subType: u.sub_type,
     status: u.status,
     createtime: u.createtime,

@@ -4,6 +4,7 @@ import { cateRoutes } from './cate'
 import { commonRoutes } from './common'
 import { correctionRoutes } from './correction'
 import { devRoutes } from './dev'
+import { messageRoutes } from './message'
 import { newsRoutes } from './news'
 import { noticeRoutes } from './notice'
 import { questionRoutes } from './question'
@@ -24,6 +25,7 @@ export async function registerRoutes(app: FastifyInstance, r: Router): Promise<v
   questionRoutes(r)
   correctionRoutes(r)
   unitRoutes(r)
+  messageRoutes(r)
   await uploadRoutes(app, r.svc)
   if (r.svc.settings.smsOutbox)
     devRoutes(app, r.svc)

@@ -8,6 +8,7 @@ import { revokeAllTokens } from '../auth/tokens'
 import { now } from '../db'
 import { courseCategories } from '../db/cates'
 import { settingNumber } from '../db/settings'
+import { isOwnUpload, mediaPath } from '../db/uploads'
 import {
   closeAccount,
   createUser,
@@ -41,18 +42,11 @@ function isRealDate(text: string): boolean {
  * media host); only the seed avatars and pictures this user uploaded are accepted.
  */
 function avatarPath(db: Db, userId: number, value: string): string {
-  let p = value.trim()
-  if (/^https?:\/\//i.test(p)) {
-    try { p = new URL(p).pathname }
-    catch { throw new Refusal('头像地址不正确') }
-  }
-  p = p.replace(/^\/+/, '')
-  if (/^media\/seed\/avatar-[a-z0-9-]+\.svg$/.test(p))
+  const p = mediaPath(value)
+  if (p === null)
+    throw new Refusal('头像地址不正确')
+  if (/^media\/seed\/avatar-[a-z0-9-]+\.svg$/.test(p) || isOwnUpload(db, userId, p))
     return p
-  if (/^uploads\/[a-f0-9]{32}\.(?:png|jpg|gif|webp)$/.test(p)
-    && db.prepare('SELECT 1 FROM uploads WHERE path = ? AND user_id = ?').pluck().get(p, userId)) {
-    return p
-  }
   throw new Refusal('头像地址不正确，请重新上传头像')
 }
 
@@ -148,11 +142,11 @@ export function userRoutes(r: Router): void {
     return ok({ user, token, userinfo }, '注册成功')
   })
 
-  r.signedIn('user/info', ({ userId, origin }) => ok(userRecord(getUser(db, userId)!, origin), '获取成功'))
+  r.signedIn('user/info', ({ userId, origin }) => ok(userRecord(db, getUser(db, userId)!, origin), '获取成功'))
 
   r.signedIn('user/save', ({ userId, params, origin }) => {
     updateProfile(db, userId, profileChange(db, userId, params, settings.timeZone))
-    return ok({ user: userRecord(getUser(db, userId)!, origin) }, '保存成功')
+    return ok({ user: userRecord(db, getUser(db, userId)!, origin) }, '保存成功')
   })
 
   r.public('user/cates', () => ok(courseCategories(db), '获取成功'))
