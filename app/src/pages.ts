@@ -23,6 +23,12 @@ export const pages: PageDefinition[] = [
   { path: 'pages/user/resetting', load: () => import('./pages/user/resetting.vue'), window: { title: '重置密码' } },
   { path: 'pages/user/training', load: () => import('./pages/user/training.vue'), window: { title: '课程类别' } },
   { path: 'pages/user/logOff', load: () => import('./pages/user/logOff.vue'), window: { title: '设置' } },
+  { path: 'pages/user/my-correction', load: () => import('./pages/user/my-correction.vue'), window: { title: '纠错反馈' } },
+  { path: 'pages/user/replyList', load: () => import('./pages/user/replyList.vue'), window: { title: '纠错列表' } },
+  { path: 'pages/user/replyDetail', load: () => import('./pages/user/replyDetail.vue'), window: { title: '纠错详情' } },
+  { path: 'pages/user/feedbackList', load: () => import('./pages/user/feedbackList.vue'), window: { title: '反馈列表' } },
+  { path: 'pages/user/feedback', load: () => import('./pages/user/feedback.vue'), window: { title: '留言反馈' } },
+  { path: 'pages/user/feedbackDetail', load: () => import('./pages/user/feedbackDetail.vue'), window: { title: '反馈详情' } },
 ]
 
 export const notFoundPage = () => import('./pages/not-found.vue')

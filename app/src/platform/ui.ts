@@ -167,10 +167,23 @@ export function showActionSheet(itemList: string[], title?: string): Promise<num
   })
 }
 
-export function previewImage(urls: string[], current = 0): void {
+export interface PreviewOptions {
+  /** The "2 / 5" page indicator (on unless turned off). */
+  indicator?: boolean
+  /** Swiping past the last picture starts again at the first (on unless turned off). */
+  loop?: boolean
+}
+
+export function previewImage(urls: string[], current = 0, options: PreviewOptions = {}): void {
   if (!urls.length)
     return
-  showImagePreview({ images: urls, startPosition: Math.max(0, Math.min(current, urls.length - 1)), closeable: true })
+  showImagePreview({
+    images: urls,
+    startPosition: Math.max(0, Math.min(current, urls.length - 1)),
+    closeable: true,
+    showIndex: options.indicator ?? true,
+    loop: options.loop ?? true,
+  })
 }
 
 /** Clears every toast, used by tests between cases. */
