@@ -151,6 +151,15 @@ describe('new message', () => {
     expect(app.top().querySelectorAll('.upload-img__pic')).toHaveLength(0)
   })
 
+  it('says a message did not go when the connection drops, and keeps it', async () => {
+    const { app } = await openForm({ networkError: true })
+    fill(app.top(), '请输入留言标题', '隧道里写的留言')
+    byText(app.top(), '上传')!.click()
+    await app.flush()
+    expect(toastText()).toBe('网络连接失败，留言未发送，请稍后重试')
+    expect(app.top().querySelector<HTMLInputElement>('input[placeholder="请输入留言标题"]')!.value).toBe('隧道里写的留言')
+  })
+
   it('keeps what was typed when the service refuses, and may send again', async () => {
     const { app, service } = await openForm(fail('每天最多留言10条，请明天再来'))
     fill(app.top(), '请输入留言标题', '标题')

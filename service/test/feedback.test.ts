@@ -236,13 +236,15 @@ describe('feedback messages', () => {
 describe('operator commands', () => {
   it('lists what waits and answers it', async () => {
     const u = signedInUser(t.db)
-    const cid = await report(u, '选项C与D\n重复')
+    const cid = await report(u, '选项C与D\n重复\u001B]2;被改的标题\u0007\u001B[2J')
     const mid = (await api(t.app, 'common/leavemessage', { token: u.token, body: { title: '换绑手机', content: '旧号码已停用', cimage: (await upload(u)).url } })).body.data.id
 
     const corrections = await operator('corrections')
     expect(corrections.code).toBe(0)
     expect(corrections.out).toContain(`#${cid}  `)
-    expect(corrections.out).toContain('选项C与D 重复')
+    expect(corrections.out).toContain('选项C与D 重复]2;被改的标题[2J')
+    // eslint-disable-next-line no-control-regex -- none may reach the terminal
+    expect(corrections.out).not.toMatch(/[\u0000-\u0009\u000B-\u001F\u007F]/)
     expect(corrections.out).toContain('接车进路准备妥当后应开放什么信号？')
     const messages = await operator('messages')
     expect(messages.out).toMatch(new RegExp(`#${mid} .*换绑手机 +\\(1 picture\\)`))

@@ -24,16 +24,20 @@ function replyText(words: string[]): string {
   return text
 }
 
-/** One line of a queue: no line breaks of the user's text may split it. */
+/**
+ * One line of a queue. What users wrote reaches the operator's terminal: no line break may
+ * split the line, and no control character (escape sequences) may reach the terminal.
+ */
 function oneLine(text: string | null, max = 60): string {
-  const flat = (text ?? '').replace(/\s+/g, ' ').trim()
+  // eslint-disable-next-line no-control-regex -- removing them is the point
+  const flat = (text ?? '').replace(/\s+/g, ' ').replace(/[\u0000-\u001F\u007F-\u009F]/g, '').trim()
   const chars = [...flat]
   return chars.length > max ? `${chars.slice(0, max).join('')}…` : flat
 }
 
 export function feedbackCommands(program: Command, ctx: OperatorContext): void {
   const tz = ctx.settings.timeZone
-  const who = (u: { nickname: string, mobile: string }) => `${u.nickname}${u.mobile ? ` ${u.mobile}` : ''}`
+  const who = (u: { nickname: string, mobile: string }) => oneLine(`${u.nickname}${u.mobile ? ` ${u.mobile}` : ''}`, 40)
 
   program.command('corrections')
     .description('List the correction reports not yet answered, oldest first.')
