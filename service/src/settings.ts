@@ -29,6 +29,8 @@ export interface Settings {
   /** Zone in which dates are shown and a "day" begins. */
   timeZone: string
   logLevel: string
+  /** Signed app packages that `npm run package` writes, served at /packages/. */
+  packageDir: string
 }
 
 type Env = Record<string, string | undefined>
@@ -64,5 +66,6 @@ export function readSettings(env: Env = process.env, cwd: string = process.cwd()
     tokenDays: intSetting(env, 'TOKEN_DAYS', 30),
     timeZone: env.TIME_ZONE || 'Asia/Shanghai',
     logLevel: env.LOG_LEVEL || 'info',
+    packageDir: path.join(dataDir, 'packages'),
   }
 }

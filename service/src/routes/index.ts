@@ -9,6 +9,7 @@ import { noticeRoutes } from './notice'
 import { questionRoutes } from './question'
 import { smsRoutes } from './sms'
 import { unitRoutes } from './unit'
+import { updateRoutes } from './update'
 import { uploadRoutes } from './upload'
 import { userRoutes } from './user'
 import { usercRoutes } from './userc'
@@ -24,6 +25,7 @@ export async function registerRoutes(app: FastifyInstance, r: Router): Promise<v
   questionRoutes(r)
   correctionRoutes(r)
   unitRoutes(r)
+  updateRoutes(r)
   await uploadRoutes(app, r.svc)
   if (r.svc.settings.smsOutbox)
     devRoutes(app, r.svc)
