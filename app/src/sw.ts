@@ -6,7 +6,7 @@ import type { ActivePackage } from './platform/package-format'
 import { CacheableResponsePlugin } from 'workbox-cacheable-response'
 import { clientsClaim } from 'workbox-core'
 import { ExpirationPlugin } from 'workbox-expiration'
-import { cleanupOutdatedCaches, createHandlerBoundToURL, precacheAndRoute } from 'workbox-precaching'
+import { addRoute, cleanupOutdatedCaches, createHandlerBoundToURL, precache } from 'workbox-precaching'
 import { registerRoute } from 'workbox-routing'
 import { CacheFirst } from 'workbox-strategies'
 import { PACKAGE_CACHES } from './platform/package-format'
@@ -41,6 +41,8 @@ function inAppFolder(url: URL): boolean {
     && !url.pathname.endsWith('/sw.js') && !url.pathname.includes('/__saved/')
 }
 
+// The built app's files are known first; its route comes after the package's.
+precache(self.__WB_MANIFEST)
 const builtIndex = createHandlerBoundToURL('index.html')
 
 // A start of the app reads the package record afresh: an install takes
@@ -61,7 +63,7 @@ registerRoute(({ request, url }) => Boolean(active) && request.method === 'GET' 
   return hit ?? (await caches.match(request)) ?? fetch(request)
 })
 
-precacheAndRoute(self.__WB_MANIFEST)
+addRoute()
 
 // Pictures of the service (media, uploads) and of the media host, kept for offline reading.
 const cdnOrigin = import.meta.env.VITE_CDN_URL ? new URL(import.meta.env.VITE_CDN_URL).origin : self.location.origin
