@@ -3,7 +3,9 @@ import { fileURLToPath, URL } from 'node:url'
 import { VantResolver } from '@vant/auto-import-resolver'
 import vue from '@vitejs/plugin-vue'
 import Components from 'unplugin-vue-components/vite'
+import { VitePWA } from 'vite-plugin-pwa'
 import { defineConfig } from 'vitest/config'
+import { trustedPublicKey } from '../scripts/package-key.mjs'
 
 /**
  * Vant ships its icon font inlined in its CSS: a third of the launch page's
@@ -41,7 +43,38 @@ export default defineConfig({
     // <van-*> tags in templates bring their component and its styles, nothing more.
     Components({ resolvers: [VantResolver()], dts: 'src/components.d.ts', dirs: [] }),
     iconFontAsFile(),
+    VitePWA({
+      // Our own worker (src/sw.ts) built on Workbox: it also serves installed packages.
+      strategies: 'injectManifest',
+      srcDir: 'src',
+      filename: 'sw.ts',
+      injectRegister: false,
+      manifest: {
+        name: 'Torvesk 铁路岗位考试练习',
+        short_name: 'Torvesk',
+        description: '铁路职业资格考试的题库练习、模拟考试与错题本',
+        lang: 'zh-CN',
+        start_url: './',
+        scope: './',
+        display: 'standalone',
+        orientation: 'portrait',
+        background_color: '#f5f6fa',
+        theme_color: '#5677fc',
+        icons: [
+          { src: 'static/icons/icon-192.png', sizes: '192x192', type: 'image/png', purpose: 'any' },
+          { src: 'static/icons/icon-512.png', sizes: '512x512', type: 'image/png', purpose: 'any' },
+          { src: 'static/icons/maskable-512.png', sizes: '512x512', type: 'image/png', purpose: 'maskable' },
+        ],
+      },
+      injectManifest: {
+        globPatterns: ['**/*.{js,css,html,svg,png,woff2,webmanifest}'],
+      },
+    }),
   ],
+  define: {
+    // The key app packages must be signed with; empty, every package is refused.
+    'import.meta.env.VITE_PACKAGE_PUBLIC_KEY': JSON.stringify(trustedPublicKey()),
+  },
   resolve: {
     alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) },
   },

@@ -27,18 +27,21 @@ function freePort(): Promise<number> {
 
 export interface Service {
   url: string
+  /** The service's data folder (database, uploads, packages). */
+  dataDir: string
   /** The newest SMS code sent to a mobile number, read from the development outbox. */
   smsCode: (mobile: string, event?: string) => Promise<string>
   /** Runs the operator tool on this service's database; its output, or a rejection with its error line. */
   operator: (...args: string[]) => Promise<string>
 }
 
-async function startService(): Promise<{ service: Service, stop: () => void }> {
+/** Starts a service of its own; `env` adds settings (APP_DIST, limits, ...). */
+export async function startService(env: Record<string, string> = {}): Promise<{ service: Service, stop: () => void }> {
   const port = await freePort()
   const dataDir = mkdtempSync(join(tmpdir(), 'torvesk-e2e-'))
   const child: ChildProcess = spawn(process.execPath, [join(root, 'node_modules/tsx/dist/cli.mjs'), 'src/main.ts'], {
     cwd: join(root, 'service'),
-    env: { ...process.env, HOST: '127.0.0.1', PORT: String(port), DATA_DIR: dataDir, SMS_OUTBOX: '1' },
+    env: { ...process.env, HOST: '127.0.0.1', PORT: String(port), DATA_DIR: dataDir, SMS_OUTBOX: '1', ...env },
     stdio: ['ignore', 'pipe', 'pipe'],
   })
   let output = ''
@@ -59,6 +62,7 @@ async function startService(): Promise<{ service: Service, stop: () => void }> {
   }
   const service: Service = {
     url,
+    dataDir,
     async smsCode(mobile, event) {
       for (let i = 0; i < 50; i++) {
         const reply = await (await fetch(`${url}/dev/sms-outbox?mobile=${mobile}`)).json() as { data: { code: string, event: string }[] }
@@ -87,6 +91,22 @@ async function startService(): Promise<{ service: Service, stop: () => void }> {
   }
 }
 
+/** A page in a fresh phone-sized context, its addresses relative to the service's app. */
+export async function phonePage(browser: Browser, service: Service): Promise<Page> {
+  const context = await browser.newContext({
+    viewport: { width: 375, height: 812 },
+    deviceScaleFactor: 2,
+    isMobile: true,
+    hasTouch: true,
+    locale: 'zh-CN',
+    timezoneId: 'Asia/Shanghai',
+    baseURL: `${service.url}/h5/exam/`,
+  })
+  const page = await context.newPage()
+  page.on('dialog', dialog => void dialog.dismiss())
+  return page
+}
+
 let mobileSeed = 0
 
 export const test = base.extend<{ app: Page, mobile: string }, { service: Service, browserInstance: Browser }>({
@@ -104,17 +124,8 @@ export const test = base.extend<{ app: Page, mobile: string }, { service: Servic
     await browser.close()
   }, { scope: 'worker' }],
   app: async ({ browserInstance, service }, use, testInfo) => {
-    const context = await browserInstance.newContext({
-      viewport: { width: 375, height: 812 },
-      deviceScaleFactor: 2,
-      isMobile: true,
-      hasTouch: true,
-      locale: 'zh-CN',
-      timezoneId: 'Asia/Shanghai',
-      baseURL: `${service.url}/h5/exam/`,
-    })
-    const page = await context.newPage()
-    page.on('dialog', dialog => void dialog.dismiss())
+    const page = await phonePage(browserInstance, service)
+    const context = page.context()
     await use(page)
     if (testInfo.status !== testInfo.expectedStatus)
       await page.screenshot({ path: testInfo.outputPath('failure.png') }).catch(() => {})

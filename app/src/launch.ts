@@ -3,6 +3,7 @@ import { reLaunch } from '@/host'
 // What the app does once when it starts.
 import { getStorage, removeStorage } from '@/platform'
 import { CUSTOM_TITLE_BAR_HEIGHT, statusBarHeight } from '@/platform/system'
+import { update } from '@/store/modules/update'
 import { shared } from '@/store/shared'
 
 export const CATEGORY_CHOICE_PAGE = '/pages/user/training'
@@ -36,5 +37,6 @@ export function measureBars(): void {
 export function launch(): void {
   dropPracticeSnapshot()
   void checkCates()
+  void update()
   measureBars()
 }

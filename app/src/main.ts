@@ -1,5 +1,6 @@
 import { createApp } from 'vue'
 import { configureHost } from '@/host'
+import { registerServiceWorker } from '@/platform/worker'
 import App from './App.vue'
 import { installGlobals } from './globals'
 import { notFoundPage, pages } from './pages'
@@ -9,3 +10,4 @@ configureHost(pages, notFoundPage)
 const app = createApp(App)
 installGlobals(app)
 app.mount('#app')
+registerServiceWorker()

@@ -31,6 +31,8 @@ export interface Settings {
   logLevel: string
   /** Feedback messages one user may send per day. */
   messageDailyLimit: number
+  /** Signed app packages that `npm run package` writes, served at /packages/. */
+  packageDir: string
 }
 
 type Env = Record<string, string | undefined>
@@ -67,5 +69,6 @@ export function readSettings(env: Env = process.env, cwd: string = process.cwd()
     timeZone: env.TIME_ZONE || 'Asia/Shanghai',
     logLevel: env.LOG_LEVEL || 'info',
     messageDailyLimit: intSetting(env, 'MESSAGE_DAILY_LIMIT', 10),
+    packageDir: path.join(dataDir, 'packages'),
   }
 }

@@ -20,6 +20,7 @@ export function testSettings(over: Partial<Settings> = {}): Settings {
     dataDir: dir,
     databasePath: ':memory:',
     uploadDir: path.join(dir, 'uploads'),
+    packageDir: path.join(dir, 'packages'),
     appDist: path.join(dir, 'no-dist'),
     seedQuestionsDir: fixtureQuestions,
     logLevel: 'silent',

@@ -45,8 +45,9 @@ export function openExternal(url: string): void {
   window.open(url, '_blank', 'noopener,noreferrer')
 }
 
+/** Starts the app afresh at its launch page, as a phone app restarts. */
 export function restartApp(): void {
-  location.reload()
+  location.replace(location.pathname + location.search)
 }
 
 export const PERMISSION_TEXTS = {

@@ -140,6 +140,8 @@ export interface DownloadOptions {
   url: string
   onProgress?: (progress: DownloadProgress) => void
   timeout?: number
+  /** Aborting it releases the running download. */
+  signal?: AbortSignal
 }
 
 export interface DownloadReply {
@@ -167,6 +169,8 @@ export function download(options: DownloadOptions): Promise<DownloadReply> {
     }
     xhr.onerror = () => reject({ errMsg: 'downloadFile:fail' } satisfies TransportError)
     xhr.ontimeout = () => reject({ errMsg: 'downloadFile:fail timeout' } satisfies TransportError)
+    xhr.onabort = () => reject({ errMsg: 'downloadFile:fail abort' } satisfies TransportError)
+    options.signal?.addEventListener('abort', () => xhr.abort(), { once: true })
     xhr.send()
   })
 }

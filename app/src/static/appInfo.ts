@@ -16,8 +16,8 @@ const cdnUrl = withSlash(import.meta.env.VITE_CDN_URL || api_host)
 
 export const appInfo: AppConfig = Object.freeze({
   api_host,
-  versionName: '1.0.1',
-  versionCode: 101,
+  versionName: import.meta.env.VITE_VERSION_NAME || '1.0.1',
+  versionCode: Number(import.meta.env.VITE_VERSION_CODE) || 101,
   baseUrl: `${api_host}h5/exam/#`,
   baseApiUrl: `${api_host}addons/exam/`,
   cdnUrl,

@@ -1,10 +1,12 @@
 import type { Command } from 'commander'
 import type { OperatorContext } from './context'
 import { feedbackCommands } from './feedback'
+import { versionCommands } from './versions'
 
 /** Each command group adds its commands to the program; one module per group. */
 export type CommandGroup = (program: Command, ctx: OperatorContext) => void
 
 export const groups: CommandGroup[] = [
   feedbackCommands,
+  versionCommands,
 ]

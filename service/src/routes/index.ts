@@ -10,6 +10,7 @@ import { noticeRoutes } from './notice'
 import { questionRoutes } from './question'
 import { smsRoutes } from './sms'
 import { unitRoutes } from './unit'
+import { updateRoutes } from './update'
 import { uploadRoutes } from './upload'
 import { userRoutes } from './user'
 import { usercRoutes } from './userc'
@@ -26,6 +27,7 @@ export async function registerRoutes(app: FastifyInstance, r: Router): Promise<v
   correctionRoutes(r)
   unitRoutes(r)
   messageRoutes(r)
+  updateRoutes(r)
   await uploadRoutes(app, r.svc)
   if (r.svc.settings.smsOutbox)
     devRoutes(app, r.svc)

@@ -18,6 +18,14 @@ const NOT_BUILT_PAGE = `<!doctype html>
 export async function registerStatic(app: FastifyInstance, settings: Settings): Promise<void> {
   await app.register(fastifyStatic, { root: settings.mediaDir, prefix: '/media/', index: false })
   await app.register(fastifyStatic, { root: settings.uploadDir, prefix: '/uploads/', index: false, decorateReply: false })
+  fs.mkdirSync(settings.packageDir, { recursive: true })
+  await app.register(fastifyStatic, {
+    root: settings.packageDir,
+    prefix: '/packages/',
+    index: false,
+    decorateReply: false,
+    allowedPath: pathName => pathName.endsWith('.wgt'),
+  })
   // The two documents the app links to, at the service root.
   await app.register(fastifyStatic, {
     root: settings.publicDir,
