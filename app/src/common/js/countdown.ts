@@ -1,13 +1,16 @@
 // The SMS code count-down shared by the login and password reset pages. The end time is
 // kept in the local store under the count-down's key, so leaving the page, opening the other
 // page or reloading the app does not let a new code be asked for early.
+import type { SmsEvent } from '@/types/user'
 import { computed, getCurrentScope, onScopeDispose, ref } from 'vue'
-import { isMobile, succeeded } from '@/common/js/account'
-import { alert, http } from '@/common/js/utils'
+import { succeeded } from '@/api/request'
+import { send } from '@/api/user'
+import { isMobile } from '@/common/js/account'
+import { alert } from '@/common/js/utils'
 import { onHide, onShow, onUnload, usePageOptional } from '@/host'
 import { getStorage, hideLoading, removeStorage, setStorage, showLoading, showToast } from '@/platform'
+import { KEYS } from '@/store/keys'
 
-export const SMS_COUNTDOWN_KEY = 'login-demo-1'
 export const SMS_COUNTDOWN_SECONDS = 60
 
 export const COUNTDOWN_LABELS = {
@@ -21,7 +24,7 @@ function storedEnd(key: string): number {
   return Number.isFinite(end) && end > 0 ? end : 0
 }
 
-export function useCountdown(key = SMS_COUNTDOWN_KEY, seconds = SMS_COUNTDOWN_SECONDS) {
+export function useCountdown(key: string = KEYS.smsCooldown, seconds = SMS_COUNTDOWN_SECONDS) {
   const end = ref(storedEnd(key))
   const now = ref(Date.now())
   const ranOut = ref(false)
@@ -83,8 +86,6 @@ export function useCountdown(key = SMS_COUNTDOWN_KEY, seconds = SMS_COUNTDOWN_SE
   return { tips, canGetCode, secondsLeft, start }
 }
 
-export type SmsEvent = 'mobilelogin' | 'register' | 'resetpwd'
-
 const wait = (ms: number) => new Promise(resolve => setTimeout(resolve, ms))
 
 /**
@@ -114,7 +115,7 @@ export function useSmsCode() {
       return
     }
     try {
-      const reply = await http('sms/send', { mobile: mobile(), event })
+      const reply = await send({ mobile: mobile(), event })
       if (succeeded(reply)) {
         hideLoading()
         showToast({ title: '验证码已经发送', icon: 'none' })
