@@ -1,5 +1,5 @@
 import DOMPurify from 'dompurify'
-import { formatRichText } from './format'
+import { formatRichText } from '@/common/js/format'
 
 DOMPurify.addHook('afterSanitizeAttributes', (node) => {
   if (node.tagName === 'A') {
