@@ -1,6 +1,6 @@
 // What the account pages share: the mobile number rule, the stored settings
 // they read and the sign-in they write.
-import type { User } from '@/types/user'
+import type { SignInData, User } from '@/types/user'
 import { clearSignIn, getData, setData } from '@/common/js/utils'
 import { $emit } from '@/host'
 import { storageKeys } from '@/platform'
@@ -28,7 +28,7 @@ export function registrationClosed(): boolean {
 }
 
 /** Keeps a new sign-in and tells the pages that listen. */
-export function storeSignIn(user: User, token: string, payload: unknown): void {
+export function storeSignIn(user: User, token: string, payload: SignInData): void {
   setData(KEYS.user, user)
   setData(KEYS.userId, user.id)
   setData(KEYS.token, token)
