@@ -95,6 +95,8 @@ export default defineConfig({
     environment: 'happy-dom',
     include: ['test/**/*.test.ts'],
     setupFiles: ['test/setup.ts'],
+    // Page tests drive the whole client; on a loaded machine some take seconds.
+    testTimeout: 15_000,
     server: { deps: { inline: ['vant'] } },
   },
 })

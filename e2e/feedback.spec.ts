@@ -3,7 +3,8 @@
 import type { Page } from '@playwright/test'
 import { fileURLToPath } from 'node:url'
 import { expect, test } from './fixtures'
-import { api, open, signIn, top } from './support/session'
+import { api, bankId } from './support/api'
+import { open, signIn, top } from './support/steps'
 
 const pictures = ['../app/public/static/tabbar/index1.png', '../app/public/static/tabbar/user1.png']
   .map(path => fileURLToPath(new URL(path, import.meta.url)))
@@ -22,10 +23,11 @@ async function watchScripts(app: Page) {
 test('report an error on a question, read the operators\' answer and go back to the question', async ({ app, service, mobile }) => {
   const scripts = await watchScripts(app)
   const token = await signIn(app, service, mobile)
-  const first = await api(service.url, 'question/train', { cate_id: 4, page: 1, page_count: 100, mode: 'normal' }, token)
+  const bank = await bankId(service.url, ['车务', '车站值班员', '接发列车作业'])
+  const first = await api(service.url, 'question/train', { cate_id: bank, page: 1, page_count: 100, mode: 'normal' }, { token })
   const shown = first.data.data[0] as { id: number, title: string }
 
-  await open(app, '/pages/train/train?cateId=4&cateName=接发列车作业&mode=normal')
+  await open(app, `/pages/train/train?cateId=${bank}&cateName=接发列车作业&mode=normal`)
   const card = top(app).locator('.qel-card:visible').first()
   await expect(card).toContainText(shown.title.slice(0, 10))
   await top(app).getByRole('button', { name: '纠错', exact: true }).first().click()

@@ -4,7 +4,8 @@
 // collection and a word in the question search.
 import type { Page } from '@playwright/test'
 import { expect, test } from './fixtures'
-import { api, open, signIn, top } from './support/session'
+import { api, bankId } from './support/api'
+import { open, signIn, top } from './support/steps'
 
 const BANK = ['车务', '车站值班员', '接发列车作业']
 
@@ -24,7 +25,7 @@ async function startPractice(app: Page, count: number) {
 
 test('practise in memory mode, review, end, resume, then the wrong book, the collection and the search', async ({ app, service, mobile }) => {
   const token = await signIn(app, service, mobile)
-  const first = await api(service.url, 'question/train', { cate_id: 4, page: 1, page_count: 100, mode: 'memory' }, token)
+  const first = await api(service.url, 'question/train', { cate_id: await bankId(service.url, BANK), page: 1, page_count: 100, mode: 'memory' }, { token })
   const total: number = first.data.total
   const five = (first.data.data as any[]).slice(0, 5)
   expect(five.every(q => q.kind === 'JUDGE')).toBe(true)

@@ -1,10 +1,10 @@
-import type { CorrectionListQuery, CorrectionPage, CorrectionRecord } from '@/types/correction'
+import type { CorrectionListQuery, CorrectionPage, CorrectionRecord, CorrectionReport, CorrectionTypes } from '@/types/correction'
 import { endpoint } from './request'
 
-const list = endpoint<CorrectionPage>('correction/list')
-const info = endpoint<CorrectionRecord>('correction/info')
+const info = endpoint<{ id: number | string }, CorrectionRecord>('correction/info')
 
-export const getCorrectionTypes = endpoint('correction/types')
-export const submitCorrection = endpoint('correction/submit')
-export const getCorrectionList = (query: CorrectionListQuery) => list({ ...query })
+export const getCorrectionTypes = endpoint<Record<string, never>, CorrectionTypes>('correction/types')
+export const submitCorrection = endpoint<CorrectionReport>('correction/submit')
+/** The user's own reports, a page at a time. */
+export const getCorrectionList = endpoint<CorrectionListQuery, CorrectionPage>('correction/list')
 export const getCorrectionInfo = (id: number | string) => info({ id })

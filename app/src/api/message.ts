@@ -1,10 +1,8 @@
 import type { MessageListQuery, MessagePage, MessageRecord, NewMessage } from '@/types/message'
 import { endpoint } from './request'
 
-const list = endpoint<MessagePage>('common/messagelists')
-const leave = endpoint<{ id: number } | null>('common/leavemessage')
-const info = endpoint<MessageRecord>('common/messageInfo')
+const info = endpoint<{ id: number | string }, MessageRecord>('common/messageInfo')
 
-export const getMessageList = (query: MessageListQuery) => list({ ...query })
-export const leaveMessage = (message: NewMessage) => leave({ ...message })
+export const getMessageList = endpoint<MessageListQuery, MessagePage>('common/messagelists')
+export const leaveMessage = endpoint<NewMessage, { id: number } | null>('common/leavemessage')
 export const getMessageInfo = (id: number | string) => info({ id })

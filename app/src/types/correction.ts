@@ -1,5 +1,6 @@
 // Correction reports on questions as the service lists them, with its answers.
 import type { PagedList } from './envelope'
+import type { CorrectionType } from './question'
 
 /** 0 not handled, 1 handled, 2 ignored. */
 export type CorrectionStatus = 0 | 1 | 2
@@ -49,4 +50,16 @@ export type CorrectionPage = PagedList<CorrectionRecord>
 /** Labels of a text joined by ","; none for an empty or missing text. */
 export function splitList(joined: string | null | undefined): string[] {
   return typeof joined === 'string' ? joined.split(',').map(part => part.trim()).filter(Boolean) : []
+}
+
+/** `correction/types`: the kinds of fault a report may tick. */
+export interface CorrectionTypes {
+  types?: CorrectionType[]
+}
+
+/** `correction/submit`. */
+export interface CorrectionReport {
+  question_id: number
+  type_names: string[]
+  remark: string
 }

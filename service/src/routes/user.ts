@@ -18,6 +18,7 @@ import {
 
   splitCates,
   updateProfile,
+  usernameTaken,
   userRecord,
 } from '../db/users'
 import { ok, Refusal } from '../http/envelope'
@@ -127,7 +128,7 @@ export function userRoutes(r: Router): void {
     // Checked again after the hash: another request may have registered the number meanwhile.
     if (openUserByMobile(db, mobile))
       throw new Refusal('该手机号已注册，请直接登录')
-    if (username !== mobile && db.prepare(`SELECT 1 FROM users WHERE username = ? AND status = 'normal'`).pluck().get(username)) {
+    if (username !== mobile && usernameTaken(db, username)) {
       throw new Refusal('用户名已被使用')
     }
     consumeCode(db, mobile, 'register', code)

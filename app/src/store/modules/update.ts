@@ -5,8 +5,9 @@ import { reactive } from 'vue'
 import { download as downloadFile, getStorage, openExternal, platformName, removeStorage, request, restartApp, setStorage, showModal, showToast, versionCode } from '@/platform'
 import { installPackage, removeSavedFile, saveFile } from '@/platform/package'
 import { appInfo } from '@/static/appInfo'
+import { KEYS } from '@/store/keys'
 
-export const UPDATE_KEY = 'exam:update'
+export const UPDATE_KEY = KEYS.update
 
 export interface UpdateState {
   update: boolean
