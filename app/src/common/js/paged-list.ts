@@ -3,6 +3,7 @@
 import type { Ref } from 'vue'
 import type { PagedList, ResponseEnvelope } from '@/types/envelope'
 import { nextTick, ref } from 'vue'
+import { refused } from '@/api/request'
 import { onReachBottom, onShow, usePage } from '@/host'
 import { toast } from './utils'
 
@@ -45,8 +46,8 @@ export function useTabbedList<Record_, Row>(options: TabbedListOptions<Record_, 
     if (mine !== run)
       return
     const data = reply.data
-    if (Number(reply.code) === 0 || !data) {
-      if (Number(reply.code) === 0 && reply.msg)
+    if (refused(reply) || !data) {
+      if (refused(reply) && reply.msg)
         toast(reply.msg)
       keepWhatIsShown()
       return
