@@ -63,7 +63,7 @@ export interface BuildOptions {
 
 export async function buildApp(settings: Settings, options: BuildOptions = {}): Promise<FastifyInstance> {
   const ownDb = !options.db
-  const database = options.db ?? openDatabase(settings.databasePath)
+  const database = options.db ?? openDatabase(settings.databasePath, { initEmpty: settings.initEmptyDatabase })
   await seedIfEmpty(database, settings)
   // Uploads and keys are the service's own: nobody else on the machine reads them.
   fs.mkdirSync(settings.uploadDir, { recursive: true, mode: 0o700 })
