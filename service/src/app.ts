@@ -81,9 +81,13 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
     trustProxy: settings.trustProxy,
     // A client that sends its request slowly cannot hold a connection for ever.
     requestTimeout: settings.requestTimeoutMs,
+    // Node looks for overdue requests at this pace (30 s unless told).
+    http: { connectionsCheckingInterval: Math.max(100, Math.min(5000, Math.floor(settings.requestTimeoutMs / 4))) },
     connectionTimeout: settings.requestTimeoutMs + 5000,
     keepAliveTimeout: 5000,
   })
+  // Node counts a request as overdue only once its headers are; they get the same time.
+  app.server.headersTimeout = Math.min(app.server.headersTimeout, settings.requestTimeoutMs)
   await registerSecurityHeaders(app)
   const limits = await registerLimits(app, settings)
 

@@ -113,8 +113,8 @@ describe('starting on a damaged data folder', () => {
       child.stderr.on('data', (chunk: Buffer) => { output += chunk })
       child.on('exit', code => resolve({ code, output }))
     })
-    expect(run.code).toBe(0)
     expect(run.output).toContain('stopped')
+    expect(run.code).toBe(0)
     // A cleanly closed WAL database leaves no write-ahead log behind.
     expect(fs.existsSync(path.join(dir, 'torvesk.sqlite-wal'))).toBe(false)
   })
