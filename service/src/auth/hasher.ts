@@ -1,5 +1,6 @@
 import os from 'node:os'
 import { Worker } from 'node:worker_threads'
+import { Throttled } from '../http/limits'
 
 // scrypt on libuv's thread pool would queue the file reads of static serving behind every
 // sign-in try; it runs on threads of its own instead. Plain CommonJS evaluated in the
@@ -33,6 +34,8 @@ interface Slot {
 }
 
 const POOL_SIZE = Math.max(1, Math.min(2, os.availableParallelism() - 1))
+/** Hashes waiting at most; past that a flood is turned away instead of queued without end. */
+const MAX_QUEUE = 256
 
 const queue: Job[] = []
 const slots: Slot[] = []
@@ -82,6 +85,8 @@ function pump(): void {
 
 /** scrypt with Node's default cost, computed off the main thread and off libuv's pool. */
 export function scrypt(password: string, salt: Buffer, length: number): Promise<Buffer> {
+  if (queue.length >= MAX_QUEUE)
+    return Promise.reject(new Throttled('登录人数过多，请稍后再试', 5))
   return new Promise((resolve, reject) => {
     queue.push({ id: nextId++, password, salt: salt.toString('hex'), length, resolve, reject })
     pump()
