@@ -5,7 +5,8 @@ import { describe, expect, it } from 'vitest'
 import { tempDir } from './helpers'
 
 const serviceRoot = path.join(import.meta.dirname, '..')
-const tsx = path.join(serviceRoot, '..', 'node_modules', 'tsx', 'dist', 'cli.mjs')
+// As `npm start` runs it: one process, no runner in between that relays signals.
+const MAIN = ['--import', 'tsx', 'src/main.ts']
 
 interface Run {
   code: number | null
@@ -15,7 +16,7 @@ interface Run {
 /** Starts the real service; answers when it exits, or stops it once it is ready. */
 function start(dataDir: string, env: Record<string, string> = {}): Promise<Run> {
   return new Promise((resolve) => {
-    const child = spawn(process.execPath, [tsx, 'src/main.ts'], {
+    const child = spawn(process.execPath, MAIN, {
       cwd: serviceRoot,
       env: { ...process.env, DATA_DIR: dataDir, PORT: '0', LOG_LEVEL: 'silent', ...env },
     })
@@ -101,7 +102,7 @@ describe('starting on a damaged data folder', () => {
   it('shuts down once, closing the database, when the signal comes twice', async () => {
     const dir = tempDir('torvesk-start-')
     const run = await new Promise<Run>((resolve) => {
-      const child = spawn(process.execPath, [tsx, 'src/main.ts'], { cwd: serviceRoot, env: { ...process.env, DATA_DIR: dir, PORT: '0', LOG_LEVEL: 'silent' } })
+      const child = spawn(process.execPath, MAIN, { cwd: serviceRoot, env: { ...process.env, DATA_DIR: dir, PORT: '0', LOG_LEVEL: 'silent' } })
       let output = ''
       child.stdout.on('data', (chunk: Buffer) => {
         output += chunk

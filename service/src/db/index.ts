@@ -60,6 +60,21 @@ function prepareFile(file: string, options: OpenOptions): void {
   }
   if (size === null)
     fs.closeSync(fs.openSync(file, 'wx', 0o600))
+  else tightenMode(file)
+}
+
+/** A database left readable by others (made before this rule) is closed to them. */
+function tightenMode(file: string): void {
+  for (const f of [file, `${file}-wal`, `${file}-shm`]) {
+    try {
+      const mode = fs.statSync(f).mode & 0o777
+      if (mode & 0o077)
+        fs.chmodSync(f, mode & 0o700)
+    }
+    catch {
+      // Absent, or not ours to change (an immutable file is reported when written).
+    }
+  }
 }
 
 /**
