@@ -55,7 +55,6 @@ function isRecord(v: unknown): v is Params {
 
 // NUL and lone surrogates are never text a user meant: they match every LIKE, or are
 // stored as invalid UTF-8.
-
 const NUL = /\0/
 const LONE_SURROGATE = /[\uD800-\uDBFF](?![\uDC00-\uDFFF])|(?<![\uD800-\uDBFF])[\uDC00-\uDFFF]/
 
@@ -99,13 +98,13 @@ export class Router {
           return reply.code(415).send(fail('不支持的请求数据类型'))
         if (options.limits)
           await limits.spend(req, options.limits)
-        if (badText(req.query) || badText(req.body))
-          throw new Refusal('请求数据含有无效字符')
         const token = tokenOf(req)
         const userId = token ? userIdForToken(db, token) : null
         if (auth === 'required' && userId === null) {
           return reply.code(401).send(fail(MSG_LOGIN_REQUIRED))
         }
+        if (badText(req.query) || badText(req.body))
+          throw new Refusal('请求数据含有无效字符')
         const params: Params = {
           ...(isRecord(req.query) ? req.query : {}),
           ...(isRecord(req.body) ? req.body : {}),
