@@ -1,7 +1,15 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify'
 import type { Settings } from '../settings'
-import rateLimit from '@fastify/rate-limit'
+import rateLimit, { normalizeIP } from '@fastify/rate-limit'
 import { Refusal } from './envelope'
+
+/**
+ * The client a request counts against: its address, an IPv6 address by its /64 network
+ * (one subscriber's whole range), as the budgets count it.
+ */
+export function clientOf(req: FastifyRequest): string {
+  return normalizeIP(req.ip)
+}
 
 /** A refusal because a budget is spent: answered with HTTP 429 and Retry-After. */
 export class Throttled extends Refusal {

@@ -2,6 +2,7 @@ import type { Router } from '../http/endpoint'
 import type { SmsEvent } from '../sms/provider'
 import { openUserByMobile } from '../db/users'
 import { ok, Refusal } from '../http/envelope'
+import { clientOf } from '../http/limits'
 import { requiredText } from '../http/params'
 import { sendCode, SMS_EVENTS } from '../sms/codes'
 import { isMobile } from '../util/mobile'
@@ -21,7 +22,7 @@ export function smsRoutes(r: Router): void {
       throw new Refusal('该手机号已注册，请直接登录')
     if (event === 'resetpwd' && !registered)
       throw new Refusal('该手机号未注册')
-    await sendCode(db, sms, { mobile, event: event as SmsEvent, client: req.ip, dailyLimit: settings.smsDailyLimit, key: codeKey })
+    await sendCode(db, sms, { mobile, event: event as SmsEvent, client: clientOf(req), dailyLimit: settings.smsDailyLimit, key: codeKey })
     return ok(null, '验证码已发送')
   }, { action: true, limits: ['sms-client', 'sms-global'] })
 }

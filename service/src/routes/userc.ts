@@ -4,6 +4,7 @@ import { burnPasswordCheck, hashPassword, passwordProblem, verifyPassword } from
 import { revokeAllTokens, revokeToken } from '../auth/tokens'
 import { createUser, defaultNickname, openUserByAccount, openUserByMobile, setPassword, verifyMobile } from '../db/users'
 import { ok, Refusal } from '../http/envelope'
+import { clientOf } from '../http/limits'
 import { requiredText } from '../http/params'
 import { checkCode, consumeCode, useCode } from '../sms/codes'
 import { isMobile } from '../util/mobile'
@@ -21,8 +22,8 @@ export function usercRoutes(r: Router): void {
       throw new Refusal(WRONG_LOGIN)
     const key = tryKey(openUserByAccount(db, account)?.id, account)
     return oneAtATime(key, async () => {
-      assertMayTry(db, key, req.ip)
-      recordTry(db, key, req.ip)
+      assertMayTry(db, key, clientOf(req))
+      recordTry(db, key, clientOf(req))
       const user = openUserByAccount(db, account)
       const good = user
         ? await verifyPassword(password, user.password_hash, user.password_salt)
