@@ -43,9 +43,17 @@ describe('sMS sends', () => {
     expect(Number(over.headers['retry-after'])).toBeGreaterThan(3000)
     expect(over.json()).toMatchObject({ code: 0, msg: '获取验证码过于频繁，请60分钟后再试' })
     // Forwarded-for headers are not believed unless a proxy is trusted.
-    const spoofed = await api(app, 'sms/send', { client: '198.51.100.1', body: { mobile: newMobile(), event: 'mobilelogin' } })
-    expect(spoofed.status).toBe(429)
+    const spoofed = await app.inject({ method: 'POST', url: '/addons/exam/sms/send', remoteAddress: '198.51.100.1', headers: { 'content-type': 'application/json', 'x-forwarded-for': '192.0.2.99' }, payload: { mobile: newMobile(), event: 'mobilelogin' } })
+    expect(spoofed.statusCode).toBe(429)
     expect((await api(app, 'sms/send', { client: '198.51.100.2', body: { mobile: newMobile(), event: 'mobilelogin' } })).body.code).toBe(1)
+  })
+
+  it('count the client a trusted proxy names', async () => {
+    const { app } = await service({ smsClientPerHour: 1, trustProxy: '127.0.0.1' })
+    const send = (forwarded: string) => app.inject({ method: 'POST', url: '/addons/exam/sms/send', headers: { 'content-type': 'application/json', 'x-forwarded-for': forwarded }, payload: { mobile: newMobile(), event: 'mobilelogin' } })
+    expect((await send('192.0.2.1')).statusCode).toBe(200)
+    expect((await send('192.0.2.1')).statusCode).toBe(429)
+    expect((await send('192.0.2.2')).statusCode).toBe(200)
   })
 
   it('share one budget for the whole service a minute', async () => {
