@@ -257,10 +257,10 @@ describe('hTTP hardening', () => {
     const { app } = await service({ trustProxy: true })
     for (const url of ['/h5/exam/', '/addons/exam/common/index', '/media/seed/avatar-default.svg']) {
       const res = await app.inject({ method: 'GET', url })
-      expect(res.headers['content-security-policy'], url).toContain('frame-ancestors \'none\'')
+      expect(res.headers['content-security-policy'], url).toContain('frame-ancestors \'self\'')
       expect(res.headers['content-security-policy'], url).toContain('script-src \'self\'')
       expect(res.headers['x-content-type-options'], url).toBe('nosniff')
-      expect(res.headers['x-frame-options'], url).toBe('DENY')
+      expect(res.headers['x-frame-options'], url).toBe('SAMEORIGIN')
       expect(res.headers['referrer-policy'], url).toBe('strict-origin-when-cross-origin')
       expect(res.headers['strict-transport-security'], url).toBeUndefined()
     }

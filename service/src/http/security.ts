@@ -18,7 +18,8 @@ const CONTENT_SECURITY_POLICY = {
     'manifest-src': ['\'self\''],
     // The web page viewer shows outside pages in a frame.
     'frame-src': ['\'self\'', 'https:'],
-    'frame-ancestors': ['\'none\''],
+    // Only the app itself may show the service's pages in a frame (its web page viewer).
+    'frame-ancestors': ['\'self\''],
     'object-src': ['\'none\''],
     'base-uri': ['\'self\''],
     'form-action': ['\'self\''],
@@ -30,7 +31,7 @@ const HSTS = 'max-age=31536000; includeSubDomains'
 export async function registerSecurityHeaders(app: FastifyInstance): Promise<void> {
   await app.register(helmet, {
     contentSecurityPolicy: CONTENT_SECURITY_POLICY,
-    frameguard: { action: 'deny' },
+    frameguard: { action: 'sameorigin' },
     referrerPolicy: { policy: 'strict-origin-when-cross-origin' },
     // Media may be shown by an app served from another origin.
     crossOriginResourcePolicy: { policy: 'cross-origin' },
