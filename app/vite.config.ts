@@ -26,7 +26,10 @@ function iconFontAsFile(): Plugin {
           continue
         const ref = this.emitFile({ type: 'asset', name: 'vant-icon.woff2', source: Buffer.from(inlined[1]!, 'base64') })
         const file = this.getFileName(ref).split('/').pop()!
+        // The woff fallback on Vant's CDN is dropped: the app loads nothing from other hosts
+        // (the service's Content-Security-Policy would refuse it anyway).
         asset.source = css.replace(inlined[0], `url(./${file})`)
+          .replace(/,\s*url\((?:https?:)?\/\/at\.alicdn\.com\/[^)]*\)\s*format\(["']?woff["']?\)/g, '')
       }
     },
   }

@@ -41,7 +41,18 @@ export async function startService(env: Record<string, string> = {}): Promise<{ 
   const dataDir = mkdtempSync(join(tmpdir(), 'torvesk-e2e-'))
   const child: ChildProcess = spawn(process.execPath, [join(root, 'node_modules/tsx/dist/cli.mjs'), 'src/main.ts'], {
     cwd: join(root, 'service'),
-    env: { ...process.env, HOST: '127.0.0.1', PORT: String(port), DATA_DIR: dataDir, SMS_OUTBOX: '1', ...env },
+    env: {
+      ...process.env,
+      HOST: '127.0.0.1',
+      PORT: String(port),
+      DATA_DIR: dataDir,
+      SMS_OUTBOX: '1',
+      // Every journey of a worker signs in and asks for codes from the one local address.
+      SMS_CLIENT_PER_HOUR: '100000',
+      SMS_GLOBAL_PER_MINUTE: '100000',
+      LOGIN_CLIENT_PER_MINUTE: '100000',
+      ...env,
+    },
     stdio: ['ignore', 'pipe', 'pipe'],
   })
   let output = ''
@@ -104,7 +115,21 @@ export async function phonePage(browser: Browser, service: Service): Promise<Pag
   })
   const page = await context.newPage()
   page.on('dialog', dialog => void dialog.dismiss())
+  // The service's security headers hold for the app too: anything they block fails the journey.
+  const blocked: string[] = []
+  cspReports.set(page, blocked)
+  page.on('console', (message) => {
+    if (/Content Security Policy/i.test(message.text()))
+      blocked.push(message.text())
+  })
   return page
+}
+
+const cspReports = new WeakMap<Page, string[]>()
+
+/** What the Content-Security-Policy blocked on a page made by `phonePage`. */
+export function blockedBy(page: Page): string[] {
+  return cspReports.get(page) ?? []
 }
 
 let mobileSeed = 0
@@ -127,6 +152,7 @@ export const test = base.extend<{ app: Page, mobile: string }, { service: Servic
     const page = await phonePage(browserInstance, service)
     const context = page.context()
     await use(page)
+    expect(blockedBy(page), 'blocked by the Content-Security-Policy').toEqual([])
     if (testInfo.status !== testInfo.expectedStatus)
       await page.screenshot({ path: testInfo.outputPath('failure.png') }).catch(() => {})
     await context.close()

@@ -10,7 +10,7 @@ import { tmpdir } from 'node:os'
 import { dirname, join } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { chromium } from '@playwright/test'
-import { expect, phonePage, startService, test } from './fixtures'
+import { blockedBy, expect, phonePage, startService, test } from './fixtures'
 import { chromiumPath } from './support/browser'
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..')
@@ -102,6 +102,7 @@ test.describe('a new version', () => {
     await app.waitForTimeout(1500)
     await expect(app.getByRole('dialog', { name: '发现新版本' })).toHaveCount(0)
     expect(await app.evaluate(() => localStorage.getItem('exam:update'))).toBeNull()
+    expect(blockedBy(app), 'blocked by the Content-Security-Policy').toEqual([])
     await app.context().close()
   })
 

@@ -14,6 +14,15 @@ const service = spawn(process.execPath, ['--import', 'tsx', join(root, 'service/
   cwd: join(root, 'service'),
   stdio: 'inherit',
 })
-for (const signal of ['SIGINT', 'SIGTERM', 'SIGHUP'])
-  process.on(signal, () => service.kill(signal))
+// Ctrl-C in a terminal reaches the service by itself too; it is passed on once at most, and
+// the service shuts down once however many signals arrive.
+let passedOn = false
+for (const signal of ['SIGINT', 'SIGTERM', 'SIGHUP']) {
+  process.on(signal, () => {
+    if (!passedOn && service.exitCode === null) {
+      passedOn = true
+      service.kill(signal)
+    }
+  })
+}
 service.on('exit', (code, signal) => process.exit(code ?? (signal ? 1 : 0)))

@@ -4,9 +4,13 @@ import type { Services } from './http/endpoint'
 import type { Settings } from './settings'
 import fs from 'node:fs'
 import Fastify from 'fastify'
+import { loadSecretKey } from './auth/secret'
 import { openDatabase } from './db'
+import { startHousekeeping } from './db/housekeeping'
 import { BASE, Router } from './http/endpoint'
 import { fail, Refusal } from './http/envelope'
+import { registerLimits, Throttled } from './http/limits'
+import { registerSecurityHeaders } from './http/security'
 import { registerRoutes } from './routes'
 import { registerStatic } from './routes/static'
 import { seedIfEmpty } from './seed'
@@ -59,9 +63,11 @@ export interface BuildOptions {
 
 export async function buildApp(settings: Settings, options: BuildOptions = {}): Promise<FastifyInstance> {
   const ownDb = !options.db
-  const database = options.db ?? openDatabase(settings.databasePath)
+  const database = options.db ?? openDatabase(settings.databasePath, { initEmpty: settings.initEmptyDatabase })
   await seedIfEmpty(database, settings)
-  fs.mkdirSync(settings.uploadDir, { recursive: true })
+  // Uploads and keys are the service's own: nobody else on the machine reads them.
+  fs.mkdirSync(settings.uploadDir, { recursive: true, mode: 0o700 })
+  const codeKey = loadSecretKey(settings)
 
   const app = Fastify({
     logger: settings.logLevel === 'silent'
@@ -71,8 +77,19 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
           serializers: { req: requestSerializer },
           ...(options.logStream ? { stream: options.logStream } : {}),
         },
-    trustProxy: false,
+    // X-Forwarded-* is believed only from the proxies the setting names.
+    trustProxy: settings.trustProxy,
+    // A client that sends its request slowly cannot hold a connection for ever.
+    requestTimeout: settings.requestTimeoutMs,
+    // Node looks for overdue requests at this pace (30 s unless told).
+    http: { connectionsCheckingInterval: Math.max(100, Math.min(5000, Math.floor(settings.requestTimeoutMs / 4))) },
+    connectionTimeout: settings.requestTimeoutMs + 5000,
+    keepAliveTimeout: 5000,
   })
+  // Node counts a request as overdue only once its headers are; they get the same time.
+  app.server.headersTimeout = Math.min(app.server.headersTimeout, settings.requestTimeoutMs)
+  await registerSecurityHeaders(app)
+  const limits = await registerLimits(app, settings)
 
   // JSON bodies must be records; an empty body counts as an empty record.
   const json = app.getDefaultJsonParser('remove', 'remove')
@@ -105,6 +122,8 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
     if (refusal === null)
       req.log.error({ err }, 'request failed')
     const msg = refusal ?? '服务器繁忙，请稍后再试'
+    if (err instanceof Throttled)
+      return reply.code(429).header('retry-after', String(err.retryAfterSeconds)).send({ ...fail(msg), message: msg })
     if (path.startsWith(BASE))
       return reply.code(200).send(fail(msg, err instanceof Refusal ? err.data : null))
     if (path === UPLOAD_PATH)
@@ -118,11 +137,23 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
     return reply.code(404).send(fail('页面不存在'))
   })
 
-  const svc: Services = { db: database, settings, sms: createSmsProvider(settings.smsProvider, database) }
+  const svc: Services = {
+    db: database,
+    settings,
+    sms: createSmsProvider(settings.smsProvider, database, settings.smsOutbox),
+    limits,
+    codeKey,
+  }
+  if (settings.smsProvider === 'outbox' && !settings.smsOutbox)
+    app.log.warn('SMS_PROVIDER is outbox but SMS_OUTBOX is off: SMS codes cannot be delivered')
   await registerStatic(app, settings)
   await registerRoutes(app, new Router(app, svc))
 
-  if (ownDb)
-    app.addHook('onClose', async () => { database.close() })
+  const stopHousekeeping = startHousekeeping(database)
+  app.addHook('onClose', async () => {
+    stopHousekeeping()
+    if (ownDb)
+      database.close()
+  })
   return app
 }

@@ -33,6 +33,24 @@ export interface Settings {
   messageDailyLimit: number
   /** Signed app packages that `npm run package` writes, served at /packages/. */
   packageDir: string
+
+  // Limits and hardening of the service under attack and under faults.
+  /** SMS codes one client address may ask for in an hour. */
+  smsClientPerHour: number
+  /** SMS codes the whole service sends in a minute. */
+  smsGlobalPerMinute: number
+  /** Sign-in, registration and reset tries one client address may make in a minute. */
+  loginClientPerMinute: number
+  /** Bytes of pictures one user may keep uploaded. */
+  uploadQuotaBytes: number
+  /** Longest time a client may take to send one request, in ms. */
+  requestTimeoutMs: number
+  /** Proxies whose X-Forwarded-* headers are believed (Fastify `trustProxy`); false: none. */
+  trustProxy: boolean | string | ((address: string, hop: number) => boolean)
+  /** File holding the key SMS code digests are made with (kept outside the database); "" beside the database. */
+  secretKeyFile: string
+  /** Whether a zero-length database file may be set up as a new, empty database. */
+  initEmptyDatabase: boolean
 }
 
 type Env = Record<string, string | undefined>
@@ -45,6 +63,20 @@ function intSetting(env: Env, name: string, fallback: number): number {
   if (!Number.isInteger(n) || n < 0)
     throw new Error(`Setting ${name} must be a whole number, got "${raw}"`)
   return n
+}
+
+/** Unset: no proxy is believed; a number: that many hops; otherwise addresses or CIDR ranges. */
+function trustProxySetting(raw: string | undefined): Settings['trustProxy'] {
+  const v = (raw ?? '').trim()
+  if (v === '' || v === '0' || v === 'false')
+    return false
+  if (v === 'true')
+    return true
+  if (/^\d+$/.test(v)) {
+    const hops = Number(v)
+    return (_address, hop) => hop < hops
+  }
+  return v
 }
 
 export function readSettings(env: Env = process.env, cwd: string = process.cwd()): Settings {
@@ -70,5 +102,14 @@ export function readSettings(env: Env = process.env, cwd: string = process.cwd()
     logLevel: env.LOG_LEVEL || 'info',
     messageDailyLimit: intSetting(env, 'MESSAGE_DAILY_LIMIT', 10),
     packageDir: path.join(dataDir, 'packages'),
+
+    smsClientPerHour: intSetting(env, 'SMS_CLIENT_PER_HOUR', 20),
+    smsGlobalPerMinute: intSetting(env, 'SMS_GLOBAL_PER_MINUTE', 300),
+    loginClientPerMinute: intSetting(env, 'LOGIN_CLIENT_PER_MINUTE', 30),
+    uploadQuotaBytes: intSetting(env, 'UPLOAD_QUOTA_BYTES', 50 * 1024 * 1024),
+    requestTimeoutMs: intSetting(env, 'REQUEST_TIMEOUT_MS', 60_000),
+    trustProxy: trustProxySetting(env.TRUST_PROXY),
+    secretKeyFile: env.SECRET_KEY_FILE ? path.resolve(cwd, env.SECRET_KEY_FILE) : '',
+    initEmptyDatabase: env.DATABASE_INIT_EMPTY === '1',
   }
 }

@@ -1,9 +1,11 @@
 import type { FastifyInstance } from 'fastify'
+import type { Db } from '../src/db'
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest'
-import { api, lastCode, makeApp, register, sendCode } from './helpers'
+import { api, lastCode, makeApp, makeAppWithDb, register, sendCode } from './helpers'
 
 let app: FastifyInstance
-beforeAll(async () => { app = await makeApp({ smsOutbox: true, demoPassword: 'Demo-pass-1' }) })
+let database: Db
+beforeAll(async () => { ({ app, db: database } = await makeAppWithDb({ smsOutbox: true, demoPassword: 'Demo-pass-1' })) })
 afterEach(() => { vi.useRealTimers() })
 afterAll(async () => { await app.close() })
 
@@ -59,17 +61,26 @@ describe('registration and sign-in', () => {
     expect(unknown.body).toEqual(wrong.body)
   })
 
-  it('refuses sign-in for a while after 5 failures, even with the right password', async () => {
+  it('makes each try past 3 failures wait twice as long, without locking the owner out', async () => {
     const tick = clock()
     const mobile = newMobile()
     await register(app, mobile, 'right-pass')
-    for (let i = 0; i < 5; i++) await api(app, 'userc/login', { body: { account: mobile, password: `bad-${i}` } })
-    const locked = await api(app, 'userc/login', { body: { account: mobile, password: 'right-pass' } })
-    expect(locked.body.code).toBe(0)
-    expect(locked.body.msg).toMatch(/登录失败次数过多，请\d+分钟后再试/)
-    tick(15 * 60 + 1)
-    const after = await api(app, 'userc/login', { body: { account: mobile, password: 'right-pass' } })
-    expect(after.body.code).toBe(1)
+    const guess = (password: string, client = '198.51.100.9') =>
+      api(app, 'userc/login', { client, body: { account: mobile, password } }).then(r => r.body.msg)
+    for (let i = 0; i < 3; i++) expect(await guess(`bad-${i}`)).toBe('账号或密码错误')
+    expect(await guess('right-pass')).toBe('登录失败次数过多，请1秒后再试')
+    tick(1)
+    expect(await guess('bad-3')).toBe('账号或密码错误')
+    expect(await guess('bad-4')).toBe('登录失败次数过多，请2秒后再试')
+    for (let i = 0; i < 6; i++) {
+      tick(2 ** (i + 1))
+      expect(await guess(`bad-${i + 5}`)).toBe('账号或密码错误')
+    }
+    // The guessing client now waits minutes; the owner elsewhere waits at most half a minute.
+    expect(await guess('right-pass')).toBe('登录失败次数过多，请3分钟后再试')
+    expect(await guess('right-pass', '203.0.113.5')).toBe('登录失败次数过多，请30秒后再试')
+    tick(30)
+    expect(await guess('right-pass', '203.0.113.5')).toBe('登录成功')
   })
 
   it('refuses a registration with a weak password or a registered number', async () => {
@@ -228,6 +239,8 @@ describe('profile', () => {
 
   it('keeps a chosen category that is no longer offered, as the settings page sends it back', async () => {
     const { token } = await register(app, newMobile())
+    const { id } = (await api(app, 'user/info', { token })).body.data
+    database.prepare(`UPDATE users SET cates = '车务,已停办的工种' WHERE id = ?`).run(id)
     const r = await api(app, 'user/save', { token, body: { cates: '车务,已停办的工种' } })
     expect(r.body).toMatchObject({ code: 1, data: { user: { cates: ['车务', '已停办的工种'] } } })
   })

@@ -1,9 +1,11 @@
 import type { FastifyInstance } from 'fastify'
+import type { Db } from '../src/db'
 import type { Settings } from '../src/settings'
 import fs from 'node:fs'
 import os from 'node:os'
 import path from 'node:path'
 import { buildApp } from '../src/app'
+import { openDatabase } from '../src/db'
 import { readSettings } from '../src/settings'
 
 export const fixtureQuestions = path.join(import.meta.dirname, 'fixtures', 'questions')
@@ -24,6 +26,10 @@ export function testSettings(over: Partial<Settings> = {}): Settings {
     appDist: path.join(dir, 'no-dist'),
     seedQuestionsDir: fixtureQuestions,
     logLevel: 'silent',
+    // Tests send many codes and sign-ins from one address; the tests of the limits set their own.
+    smsClientPerHour: 100_000,
+    smsGlobalPerMinute: 100_000,
+    loginClientPerMinute: 100_000,
     ...over,
   }
 }
@@ -32,10 +38,20 @@ export async function makeApp(over: Partial<Settings> = {}): Promise<FastifyInst
   return buildApp(testSettings(over))
 }
 
+/** A throw-away service together with its database, for tests that look behind the endpoints. */
+export async function makeAppWithDb(over: Partial<Settings> = {}): Promise<{ app: FastifyInstance, db: Db }> {
+  const db = openDatabase(':memory:')
+  const app = await buildApp(testSettings(over), { db })
+  app.addHook('onClose', async () => { db.close() })
+  return { app, db }
+}
+
 export interface Call {
   method?: 'GET' | 'POST'
   body?: Record<string, unknown>
   token?: string
+  /** Address the request comes from (127.0.0.1 by default). */
+  client?: string
 }
 
 export interface Reply {
@@ -49,9 +65,10 @@ export async function api(app: FastifyInstance, endpoint: string, call: Call = {
   const record = { timestamp: Math.floor(Date.now() / 1000) * 1000, ...call.body }
   const headers: Record<string, string> = { 'content-type': 'application/json', 'token': call.token ?? '' }
   const url = `/addons/exam/${endpoint}`
+  const remoteAddress = call.client ?? '127.0.0.1'
   const res = method === 'GET'
-    ? await app.inject({ method, url, headers, query: Object.fromEntries(Object.entries(record).map(([k, v]) => [k, String(v)])) })
-    : await app.inject({ method, url, headers, payload: JSON.stringify(record) })
+    ? await app.inject({ method, url, headers, remoteAddress, query: Object.fromEntries(Object.entries(record).map(([k, v]) => [k, String(v)])) })
+    : await app.inject({ method, url, headers, remoteAddress, payload: JSON.stringify(record) })
   return { status: res.statusCode, body: res.json() }
 }
 

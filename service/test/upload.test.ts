@@ -4,6 +4,7 @@ import path from 'node:path'
 import { Writable } from 'node:stream'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { buildApp } from '../src/app'
+import { detectImage } from '../src/http/images'
 import { api, lastCode, makeApp, register, testSettings } from './helpers'
 
 // A real 1x1 PNG.
@@ -66,12 +67,14 @@ describe('picture upload', () => {
     const body = res.json()
     expect(body).toMatchObject({ code: 1, data: { url: expect.stringMatching(/^uploads\/[a-f0-9]{32}\.png$/) } })
     expect(body.data.fullurl).toBe(`http://localhost:80/${body.data.url}`)
-    expect(fs.readFileSync(path.join(uploadDir, path.basename(body.data.url)))).toEqual(PNG)
+    const stored = fs.readFileSync(path.join(uploadDir, path.basename(body.data.url)))
+    expect(detectImage(stored)?.ext).toBe('png')
 
     const served = await app.inject({ method: 'GET', url: `/${body.data.url}` })
     expect(served.statusCode).toBe(200)
     expect(served.headers['content-type']).toBe('image/png')
-    expect(served.rawPayload).toEqual(PNG)
+    expect(served.headers['x-content-type-options']).toBe('nosniff')
+    expect(served.rawPayload).toEqual(stored)
 
     const saved = await api(app, 'user/save', { token, body: { avatar: body.data.fullurl } })
     expect(saved.body.code).toBe(1)

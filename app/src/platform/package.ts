@@ -5,6 +5,7 @@ import type { ActivePackage, PackageManifest } from './package-format'
 import { strFromU8, unzipSync } from 'fflate'
 import { decodePackage, isSafeEntryName, PACKAGE_CACHES, PACKAGE_MANIFEST, parseManifest, SIGNATURE_ALGORITHM } from './package-format'
 import { versionCode } from './system'
+import { localFile } from './transport'
 
 export class PackageError extends Error {}
 
@@ -107,7 +108,7 @@ function hasCacheStorage(): boolean {
 export async function saveFile(tempFilePath: string): Promise<string> {
   if (!hasCacheStorage())
     throw new PackageError('此浏览器不能保存文件')
-  const blob = await (await fetch(tempFilePath)).blob()
+  const blob = await localFile(tempFilePath)
   const path = new URL(`__saved/${Date.now()}-${Math.random().toString(36).slice(2)}.wgt`, appFolder()).href
   const cache = await caches.open(PACKAGE_CACHES.saved)
   await cache.put(path, new Response(blob, { headers: { 'content-type': 'application/octet-stream' } }))

@@ -90,7 +90,8 @@ export function registerLocalFile(file: Blob): string {
   return path
 }
 
-async function localFile(path: string): Promise<Blob> {
+/** The file behind a temporary address this module handed out. */
+export async function localFile(path: string): Promise<Blob> {
   const known = chosenFiles.get(path)
   if (known)
     return known

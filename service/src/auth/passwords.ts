@@ -1,7 +1,6 @@
 import crypto from 'node:crypto'
-import { promisify } from 'node:util'
+import { scrypt } from './hasher'
 
-const scrypt = promisify(crypto.scrypt) as (pw: string, salt: Buffer, len: number) => Promise<Buffer>
 const KEY_LEN = 64
 
 export async function hashPassword(password: string): Promise<{ hash: string, salt: string }> {
@@ -11,8 +10,9 @@ export async function hashPassword(password: string): Promise<{ hash: string, sa
 }
 
 export async function verifyPassword(password: string, hash: string, salt: string): Promise<boolean> {
+  // An account without a password (made by SMS sign-in) costs the same time as any other.
   if (!hash || !salt)
-    return false
+    return burnPasswordCheck(password)
   const key = await scrypt(password, Buffer.from(salt, 'hex'), KEY_LEN)
   const stored = Buffer.from(hash, 'hex')
   return stored.length === key.length && crypto.timingSafeEqual(stored, key)

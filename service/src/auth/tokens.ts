@@ -6,12 +6,20 @@ export function hashToken(token: string): string {
   return crypto.createHash('sha256').update(token, 'utf8').digest('hex')
 }
 
+/** Sessions one user keeps at once; signing in again ends the oldest. */
+export const MAX_SESSIONS = 20
+
 /** A new sign-in token for the user; only its digest is stored. */
 export function issueToken(db: Db, userId: number, days: number): string {
   const token = crypto.randomBytes(24).toString('base64url')
   const t = now()
-  db.prepare('INSERT INTO user_tokens (token_hash, user_id, createtime, expiretime) VALUES (?, ?, ?, ?)')
-    .run(hashToken(token), userId, t, t + days * 86400)
+  db.transaction(() => {
+    db.prepare('INSERT INTO user_tokens (token_hash, user_id, createtime, expiretime) VALUES (?, ?, ?, ?)')
+      .run(hashToken(token), userId, t, t + days * 86400)
+    db.prepare(`DELETE FROM user_tokens WHERE user_id = ? AND token_hash NOT IN (
+      SELECT token_hash FROM user_tokens WHERE user_id = ? AND revoketime IS NULL ORDER BY createtime DESC, rowid DESC LIMIT ?)`)
+      .run(userId, userId, MAX_SESSIONS)
+  })()
   return token
 }
 

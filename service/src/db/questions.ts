@@ -77,7 +77,7 @@ export function pageOfQuestions(db: Db, s: QuestionSource, opts: {
     const ids = db.prepare(`SELECT q.id FROM questions q ${f.from} WHERE q.status = 'normal' AND ${f.where} ORDER BY ${f.order}`)
       .pluck()
       .all({ source: sourceParam(s) }) as number[]
-    const seed = dealSeed(db, opts.userId, `${s.by}:${sourceParam(s)}`, opts.page === 1)
+    const seed = dealSeed(db, opts.userId, drawKey(s), opts.page === 1)
     const shown = seededShuffle(ids, seed).slice((opts.page - 1) * opts.size, opts.page * opts.size)
     const records = questionsById(db, shown, opts.userId, opts.origin)
     return shown.flatMap(id => records.get(id) ?? [])
@@ -92,6 +92,16 @@ export function pageOfQuestions(db: Db, s: QuestionSource, opts: {
   return toRecords(db, rows, opts.origin)
 }
 
+/** A short name of the source: a list of ids is kept as its digest, not whole. */
+function drawKey(s: QuestionSource): string {
+  return s.by === 'ids'
+    ? `ids:${crypto.createHash('sha256').update(JSON.stringify(s.ids)).digest('base64url')}`
+    : `${s.by}:${sourceParam(s)}`
+}
+
+/** Random orders one user keeps; dealing another forgets the least recently used. */
+export const MAX_DRAWS = 50
+
 /** The seed of the user's random order of a source: a new one when `fresh` or none is kept. */
 function dealSeed(db: Db, userId: number, source: string, fresh: boolean): number {
   const kept = fresh
@@ -100,9 +110,14 @@ function dealSeed(db: Db, userId: number, source: string, fresh: boolean): numbe
   if (kept !== undefined)
     return kept
   const seed = crypto.randomInt(0, 2 ** 32)
-  db.prepare(`INSERT INTO practice_draws (user_id, source, seed, updatetime) VALUES (?, ?, ?, ?)
-    ON CONFLICT (user_id, source) DO UPDATE SET seed = excluded.seed, updatetime = excluded.updatetime`)
-    .run(userId, source, seed, now())
+  db.transaction(() => {
+    db.prepare(`INSERT INTO practice_draws (user_id, source, seed, updatetime) VALUES (?, ?, ?, ?)
+      ON CONFLICT (user_id, source) DO UPDATE SET seed = excluded.seed, updatetime = excluded.updatetime`)
+      .run(userId, source, seed, now())
+    db.prepare(`DELETE FROM practice_draws WHERE user_id = ? AND source NOT IN (
+      SELECT source FROM practice_draws WHERE user_id = ? ORDER BY updatetime DESC, rowid DESC LIMIT ?)`)
+      .run(userId, userId, MAX_DRAWS)
+  })()
   return seed
 }
 

@@ -20,6 +20,7 @@ export interface UserRow {
   sub_type: string
   status: 'normal' | 'closed'
   createtime: number
+  mobile_verified: 0 | 1
 }
 
 export const DEFAULT_AVATAR = 'media/seed/avatar-default.svg'
@@ -28,14 +29,28 @@ export function getUser(db: Db, id: number): UserRow | undefined {
   return db.prepare('SELECT * FROM users WHERE id = ?').get(id) as UserRow | undefined
 }
 
+/** The open account that proved it holds the number; claims made without a code do not count. */
 export function openUserByMobile(db: Db, mobile: string): UserRow | undefined {
-  return db.prepare(`SELECT * FROM users WHERE mobile = ? AND status = 'normal'`).get(mobile) as UserRow | undefined
+  return db.prepare(`SELECT * FROM users WHERE mobile = ? AND status = 'normal' AND mobile_verified = 1`)
+    .get(mobile) as UserRow | undefined
 }
 
-/** An open account by its mobile number or user name. */
+/** An open account by its verified mobile number or its user name. */
 export function openUserByAccount(db: Db, account: string): UserRow | undefined {
-  return db.prepare(`SELECT * FROM users WHERE status = 'normal' AND (mobile = ? OR username = ?)
+  return db.prepare(`SELECT * FROM users WHERE status = 'normal' AND ((mobile = ? AND mobile_verified = 1) OR username = ?)
     ORDER BY mobile = ? DESC LIMIT 1`).get(account, account, account) as UserRow | undefined
+}
+
+/**
+ * The number is now proven to belong to this account: other accounts that merely claimed it
+ * lose the claim.
+ */
+export function verifyMobile(db: Db, id: number, mobile: string): void {
+  db.transaction(() => {
+    db.prepare(`UPDATE users SET mobile = '', updatetime = ? WHERE mobile = ? AND mobile_verified = 0 AND id <> ?`)
+      .run(now(), mobile, id)
+    db.prepare('UPDATE users SET mobile = ?, mobile_verified = 1, updatetime = ? WHERE id = ?').run(mobile, now(), id)
+  })()
 }
 
 export interface NewUser {
@@ -54,8 +69,11 @@ export function usernameTaken(db: Db, username: string): boolean {
   return Boolean(db.prepare(`SELECT 1 FROM users WHERE username = ? AND status = 'normal'`).pluck().get(username))
 }
 
+/** Creates an account whose number was proven by a code. */
 export function createUser(db: Db, u: NewUser): number {
   const t = now()
+  if (u.mobile)
+    db.prepare(`UPDATE users SET mobile = '', updatetime = ? WHERE mobile = ? AND mobile_verified = 0`).run(t, u.mobile)
   const r = db.prepare(`INSERT INTO users (username, nickname, mobile, avatar, password_hash, password_salt,
     gender, cates, createtime, updatetime) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`).run(
     u.username,
@@ -87,10 +105,12 @@ export interface ProfileChange {
   birthday?: string
   cates?: string
   avatar?: string
+  /** Set by the service: 0 when the number came without a code. */
+  mobile_verified?: 0 | 1
 }
 
 export function updateProfile(db: Db, id: number, c: ProfileChange): void {
-  const cols = (['nickname', 'mobile', 'gender', 'birthday', 'cates', 'avatar'] as const).filter(k => c[k] !== undefined)
+  const cols = (['nickname', 'mobile', 'gender', 'birthday', 'cates', 'avatar', 'mobile_verified'] as const).filter(k => c[k] !== undefined)
   if (cols.length === 0)
     return
   // Column names come from the fixed list above, never from the request.

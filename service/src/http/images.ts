@@ -1,4 +1,5 @@
 // Pictures are recognised by their first bytes, never by name or declared type.
+import sharp from 'sharp'
 
 export interface ImageType {
   ext: 'png' | 'jpg' | 'gif' | 'webp'
@@ -17,4 +18,24 @@ export function detectImage(b: Buffer): ImageType | null {
     return { ext: 'webp', mime: 'image/webp' }
   }
   return null
+}
+
+/** Pictures larger than this are refused rather than decoded (a small file can unpack huge). */
+const MAX_PIXELS = 40_000_000
+
+/** The picture decoded and encoded again in its own format, turned upright; null when it does not decode. */
+export async function reencodeImage(b: Buffer, type: ImageType): Promise<Buffer | null> {
+  try {
+    const animated = type.ext === 'gif' || type.ext === 'webp'
+    const img = sharp(b, { limitInputPixels: MAX_PIXELS, animated, failOn: 'error' }).rotate()
+    switch (type.ext) {
+      case 'png': return await img.png().toBuffer()
+      case 'jpg': return await img.jpeg({ quality: 90, mozjpeg: true }).toBuffer()
+      case 'gif': return await img.gif().toBuffer()
+      case 'webp': return await img.webp({ quality: 90 }).toBuffer()
+    }
+  }
+  catch {
+    return null
+  }
 }

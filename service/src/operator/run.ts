@@ -4,6 +4,7 @@ import type { OperatorContext } from './context'
 import { Command, CommanderError } from 'commander'
 import { openDatabase } from '../db'
 import { readSettings } from '../settings'
+import { startupProblem } from '../startup'
 import { OperatorError } from './context'
 import { groups } from './groups'
 
@@ -55,7 +56,8 @@ export async function runOperator(argv: string[], io: OperatorIo = {}): Promise<
       ctx.err(`error: ${e.message}`)
       return 1
     }
-    ctx.err(`error: ${(e as Error).message}`)
+    // A damaged, empty or read-only database is named with its file and cause.
+    ctx.err(`error: ${startupProblem(e, settings)}`)
     return 1
   }
   finally {

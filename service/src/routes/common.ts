@@ -9,17 +9,18 @@ import { timeText } from '../util/time'
 
 const SIGNIN_TYPE = '每日签到'
 
-// The public part of the home is the same for every visitor; it is assembled
-// at most once a few seconds per origin instead of on every launch of the app.
+// The public part of the home is the same for every visitor; it is assembled at most once
+// a few seconds instead of on every launch of the app. It is kept with relative media paths
+// and given the request's origin on the way out, so no Host header can fill the cache.
 const HOME_TTL_MS = 5000
 
 export function commonRoutes(r: Router): void {
   const { db, settings } = r.svc
   const tz = settings.timeZone
 
-  const homes = new Map<string, { at: number, data: ReturnType<typeof home> }>()
+  let cached: { at: number, data: ReturnType<typeof home> } | null = null
 
-  function home(origin: string) {
+  function home() {
     const notices = listNotices(db, 1, 5).rows
     const news = listNews(db, 1, 5).rows
     return {
@@ -29,14 +30,14 @@ export function commonRoutes(r: Router): void {
         id: p.id,
         title: p.title,
         cates: p.cates.join(','),
-        users: p.avatars.map(a => ({ src: fullUrl(origin, a) })),
+        users: p.avatars.map(a => ({ src: a })),
         join_count: p.join_count,
       })),
       rooms: [],
       news: news.map(n => ({
         id: n.id,
         name: n.name,
-        cover_image: fullUrl(origin, n.cover_image),
+        cover_image: n.cover_image,
         create_time_text: timeText(n.createtime, tz),
       })),
       system: settingsRecord(db, 'system'),
@@ -44,15 +45,15 @@ export function commonRoutes(r: Router): void {
     }
   }
 
-  function cachedHome(origin: string) {
-    const hit = homes.get(origin)
-    if (hit && Date.now() - hit.at < HOME_TTL_MS)
-      return hit.data
-    if (homes.size > 16)
-      homes.clear()
-    const data = home(origin)
-    homes.set(origin, { at: Date.now(), data })
-    return data
+  function homeFor(origin: string) {
+    if (!cached || Date.now() - cached.at >= HOME_TTL_MS)
+      cached = { at: Date.now(), data: home() }
+    const data = cached.data
+    return {
+      ...data,
+      papers: data.papers.map(p => ({ ...p, users: p.users.map(u => ({ src: fullUrl(origin, u.src) })) })),
+      news: data.news.map(n => ({ ...n, cover_image: fullUrl(origin, n.cover_image) })),
+    }
   }
 
   r.public('common/index', ({ userId, origin }) => {
@@ -62,7 +63,7 @@ export function commonRoutes(r: Router): void {
       if (got > 0)
         point = { get_point: got, type: SIGNIN_TYPE }
     }
-    return ok({ point, ...cachedHome(origin) }, '获取成功')
+    return ok({ point, ...homeFor(origin) }, '获取成功')
   })
 
   // The launch check. A visitor without a token is answered quietly; a token that no longer

@@ -24,6 +24,13 @@ const TRAIN_PAGE = 100
 const MAX_TRAIN_PAGE = 200
 const LIST_PAGE = 100
 const SEARCH_PAGE = 20
+const MAX_KEYWORD = 50
+/** More ids than any list the app builds (a bank's wrong book, an exam's wrong answers). */
+const MAX_IDS = 2000
+/** Answers of one practice; a bank of thousands of questions is answered over several pages. */
+const MAX_ANSWERS = 5000
+/** Characters of one stored answer (JSON): a filled blank or a short essay. */
+const MAX_ANSWER_CHARS = 2000
 const TRAIN_POINT_TYPE = '每日练习'
 const MODES = ['normal', 'random', 'memory'] as const
 
@@ -35,6 +42,8 @@ function idList(p: Params, name: string): number[] | undefined {
   const parts = Array.isArray(v) ? v : typeof v === 'number' ? [v] : typeof v === 'string' ? v.split(',') : null
   if (parts === null)
     throw new Refusal('试题编号格式不正确')
+  if (parts.length > MAX_IDS)
+    throw new Refusal(`试题编号最多${MAX_IDS}个`)
   const ids = parts.map((x) => {
     const n = typeof x === 'number' ? x : typeof x === 'string' && /^\s*\d+\s*$/.test(x) ? Number(x) : Number.NaN
     if (!Number.isSafeInteger(n) || n < 1)
@@ -76,8 +85,11 @@ function submittedAnswers(p: Params): SubmittedAnswer[] {
     throw new Refusal('缺少答题记录')
   if (typeof v !== 'object')
     throw new Refusal('答题记录格式不正确')
+  const entries = Object.values(v as Record<string, unknown>)
+  if (entries.length > MAX_ANSWERS)
+    throw new Refusal(`一次最多提交${MAX_ANSWERS}道题的答题记录`)
   const out: SubmittedAnswer[] = []
-  for (const entry of Object.values(v as Record<string, unknown>)) {
+  for (const entry of entries) {
     if (typeof entry !== 'object' || entry === null || Array.isArray(entry))
       throw new Refusal('答题记录格式不正确')
     const e = entry as Record<string, unknown>
@@ -87,6 +99,8 @@ function submittedAnswers(p: Params): SubmittedAnswer[] {
     const id = typeof e.id === 'number' ? e.id : typeof e.id === 'string' && /^\d+$/.test(e.id) ? Number(e.id) : Number.NaN
     if (!Number.isSafeInteger(id) || id < 1)
       throw new Refusal('答题记录格式不正确')
+    if ((JSON.stringify(e.answer) ?? '').length > MAX_ANSWER_CHARS)
+      throw new Refusal(`试题${id}的答案过长`)
     out.push({ id, answer: e.answer })
   }
   return out
@@ -194,6 +208,10 @@ export function questionRoutes(r: Router): void {
 
   r.public('question/search', ({ params, userId, origin }) => {
     const keyword = requiredText(params, 'keyword', '关键词', '请输入关键词').trim()
+    if ([...keyword].length > MAX_KEYWORD)
+      throw new Refusal(`关键词最多${MAX_KEYWORD}个字`)
+    if (/\p{Cc}/u.test(keyword))
+      throw new Refusal('关键词不能包含控制字符')
     const page = pageNumber(params)
     const { rows, hasMore } = searchQuestions(db, keyword, page, SEARCH_PAGE, userId, origin)
     return ok({ list: { data: rows, current_page: page, has_more: hasMore } }, '获取成功')

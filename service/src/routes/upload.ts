@@ -7,8 +7,8 @@ import multipart from '@fastify/multipart'
 import { userIdForToken } from '../auth/tokens'
 import { recordUpload } from '../db/uploads'
 import { MSG_LOGIN_REQUIRED } from '../http/envelope'
-import { detectImage } from '../http/images'
-import { mediaOrigin } from '../http/media'
+import { detectImage, reencodeImage } from '../http/images'
+import { listenOrigin, mediaOrigin } from '../http/media'
 
 // The upload answers with `message` beside `msg`: the client toasts `message` on refusals.
 function refuse(reply: FastifyReply, msg: string, status = 200) {
@@ -59,12 +59,29 @@ export async function uploadRoutes(app: FastifyInstance, svc: Services): Promise
     const type = detectImage(buffer)
     if (!type)
       return refuse(reply, '只能上传PNG、JPEG、GIF或WebP格式的图片')
+    // Stored as decoded and encoded anew: whatever rode along in the file (markup after the
+    // picture, location data) is gone, and a file that does not decode is no picture.
+    const clean = await reencodeImage(buffer, type)
+    if (!clean)
+      return refuse(reply, '图片已损坏或尺寸过大，请换一张图片')
+    const used = db.prepare('SELECT coalesce(sum(size), 0) FROM uploads WHERE user_id = ?').pluck().get(userId) as number
+    if (used + clean.length > settings.uploadQuotaBytes)
+      return refuse(reply, `上传空间已满（最多${sizeText(settings.uploadQuotaBytes)}），请删除不用的图片后再试`)
 
     const name = `${crypto.randomBytes(16).toString('hex')}.${type.ext}`
-    await fs.writeFile(path.join(settings.uploadDir, name), buffer, { flag: 'wx' })
+    const file = path.join(settings.uploadDir, name)
     const url = `uploads/${name}`
-    recordUpload(db, { userId, path: url, mime: type.mime, size: buffer.length })
-    const fullurl = `${mediaOrigin(req, settings.publicUrl)}/${url}`
+    try {
+      await fs.writeFile(file, clean, { flag: 'wx', mode: 0o600 })
+      recordUpload(db, { userId, path: url, mime: type.mime, size: clean.length })
+    }
+    catch (err) {
+      // A full disk or a failed write leaves no half file behind.
+      await fs.rm(file, { force: true })
+      req.log.error({ err }, 'storing an upload failed')
+      return refuse(reply, '图片保存失败，请稍后再试')
+    }
+    const fullurl = `${mediaOrigin(req, settings.publicUrl, listenOrigin(settings))}/${url}`
     return reply.send({ code: 1, msg: '上传成功', data: { url, fullurl } })
   })
 }

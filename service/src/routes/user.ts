@@ -20,14 +20,17 @@ import {
   updateProfile,
   usernameTaken,
   userRecord,
+  verifyMobile,
 } from '../db/users'
 import { ok, Refusal } from '../http/envelope'
 import { optionalInt, optionalText, requiredText, sentText } from '../http/params'
-import { consumeCode } from '../sms/codes'
+import { checkCode, consumeCode, useCode } from '../sms/codes'
 import { isMobile } from '../util/mobile'
 import { dayKey } from '../util/time'
 
 const MAX_CATES = 20
+// Control characters, and the invisible marks that turn text around or hide parts of it.
+const UNSHOWABLE = /[\p{Cc}\u200B-\u200F\u2028-\u202E\u2060-\u2069\uFEFF]/u
 
 function isRealDate(text: string): boolean {
   const m = /^(\d{4})-(\d{2})-(\d{2})$/.exec(text)
@@ -60,6 +63,8 @@ function profileChange(db: Db, userId: number, p: Params, timeZone: string): Pro
       throw new Refusal('请填写昵称')
     if ([...n].length > 20)
       throw new Refusal('昵称最多20个字')
+    if (UNSHOWABLE.test(n))
+      throw new Refusal('昵称不能包含控制字符或方向控制符')
     change.nickname = n
   }
   const mobile = sentText(p, 'mobile', '手机号码')
@@ -72,7 +77,12 @@ function profileChange(db: Db, userId: number, p: Params, timeZone: string): Pro
     const holder = m === '' ? undefined : openUserByMobile(db, m)
     if (holder && holder.id !== userId)
       throw new Refusal('该手机号已被其他账号使用')
-    change.mobile = m
+    const current = getUser(db, userId)!
+    // A number set without a code is a claim only; it is verified by a code sent to it.
+    if (m !== current.mobile || current.mobile_verified === 0) {
+      change.mobile = m
+      change.mobile_verified = m === '' ? 1 : 0
+    }
   }
   const gender = optionalInt(p, 'gender', '性别')
   if (gender !== undefined) {
@@ -97,6 +107,10 @@ function profileChange(db: Db, userId: number, p: Params, timeZone: string): Pro
       throw new Refusal('请至少选择一个课程类别')
     if (names.length > MAX_CATES || names.some(n => [...n].length > 20))
       throw new Refusal('课程类别格式不正确')
+    // A category the user chose before it was withdrawn comes back with the rest and stays.
+    const allowed = new Set([...courseCategories(db), ...splitCates(getUser(db, userId)!.cates)])
+    if (names.some(n => !allowed.has(n)))
+      throw new Refusal('课程类别不存在，请重新选择')
     change.cates = names.join(',')
   }
   const avatar = sentText(p, 'avatar', '头像')
@@ -106,7 +120,7 @@ function profileChange(db: Db, userId: number, p: Params, timeZone: string): Pro
 }
 
 export function userRoutes(r: Router): void {
-  const { db, settings } = r.svc
+  const { db, settings, codeKey } = r.svc
 
   r.public('user/register', async ({ params, origin }) => {
     if (!registrationOpen(db))
@@ -124,29 +138,46 @@ export function userRoutes(r: Router): void {
       throw new Refusal('用户名格式不正确')
     if (openUserByMobile(db, mobile))
       throw new Refusal('该手机号已注册，请直接登录')
-    const { hash, salt } = await hashPassword(password)
-    // Checked again after the hash: another request may have registered the number meanwhile.
-    if (openUserByMobile(db, mobile))
-      throw new Refusal('该手机号已注册，请直接登录')
     if (username !== mobile && usernameTaken(db, username)) {
       throw new Refusal('用户名已被使用')
     }
-    consumeCode(db, mobile, 'register', code)
-    const id = createUser(db, {
-      username: freeUsername(db, username),
-      mobile,
-      nickname: defaultNickname(mobile),
-      passwordHash: hash,
-      passwordSalt: salt,
-    })
+    // The code is checked before the costly hash, and used up only with the new account.
+    const codeId = checkCode(db, mobile, 'register', code, codeKey)
+    const { hash, salt } = await hashPassword(password)
+    const id = db.transaction(() => {
+      // Checked again after the hash: another request may have registered the number meanwhile.
+      if (openUserByMobile(db, mobile))
+        throw new Refusal('该手机号已注册，请直接登录')
+      if (!useCode(db, codeId))
+        throw new Refusal('验证码已失效，请重新获取')
+      return createUser(db, {
+        username: freeUsername(db, username),
+        mobile,
+        nickname: defaultNickname(mobile),
+        passwordHash: hash,
+        passwordSalt: salt,
+      })
+    })()
     const { user, token, userinfo } = signIn(db, id, origin, settings.tokenDays)
     return ok({ user, token, userinfo }, '注册成功')
-  })
+  }, { action: true, limits: ['login-client'] })
 
   r.signedIn('user/info', ({ userId, origin }) => ok(userRecord(db, getUser(db, userId)!, origin), '获取成功'))
 
   r.signedIn('user/save', ({ userId, params, origin }) => {
-    updateProfile(db, userId, profileChange(db, userId, params, settings.timeZone))
+    const change = profileChange(db, userId, params, settings.timeZone)
+    const code = optionalText(params, 'code', '验证码') ?? optionalText(params, 'captcha', '验证码')
+    if (change.mobile && change.mobile_verified === 0 && code) {
+      consumeCode(db, change.mobile, 'mobilelogin', code, codeKey)
+      const { mobile: _proven, mobile_verified: _v, ...rest } = change
+      db.transaction(() => {
+        updateProfile(db, userId, rest)
+        verifyMobile(db, userId, change.mobile!)
+      })()
+    }
+    else {
+      updateProfile(db, userId, change)
+    }
     return ok({ user: userRecord(db, getUser(db, userId)!, origin) }, '保存成功')
   })
 

@@ -42,9 +42,23 @@ export function outboxMessages(db: Db, mobile?: string): unknown[] {
     : db.prepare('SELECT mobile, event, code, createtime FROM sms_outbox ORDER BY id DESC LIMIT 50').all()
 }
 
-export function createSmsProvider(name: string, db: Db): SmsProvider {
+/**
+ * Codes are kept in the clear only where the development outbox is switched on; elsewhere the
+ * outbox delivers nothing and every send fails, so no code sits readable in the database.
+ */
+function closedOutbox(db: Db): SmsProvider {
+  db.prepare('DELETE FROM sms_outbox').run()
+  return {
+    name: 'outbox',
+    async send() {
+      throw new Error('the SMS outbox is switched off (SMS_OUTBOX=1 turns it on)')
+    },
+  }
+}
+
+export function createSmsProvider(name: string, db: Db, outboxOn: boolean): SmsProvider {
   switch (name) {
-    case 'outbox': return outboxProvider(db)
+    case 'outbox': return outboxOn ? outboxProvider(db) : closedOutbox(db)
     default: throw new Error(`Unknown SMS_PROVIDER "${name}" (available: outbox)`)
   }
 }
