@@ -85,12 +85,15 @@ test.describe('a new version', () => {
     await cdp.send('Network.emulateNetworkConditions', { offline: false, latency: 50, downloadThroughput: 150_000, uploadThroughput: 150_000 })
     await dialog.getByRole('button', { name: '立刻升级' }).click()
     await expect(dialog.getByRole('progressbar', { name: '下载进度' })).toBeVisible()
+    const storedUpdate = () => app.evaluate(() => localStorage.getItem('torvesk:exam:update'))
     await expect(dialog.getByText(/^下载中，请稍等（\d+\.\dMB\/\d+\.\dMB）$/)).toBeVisible()
     await cdp.send('Network.emulateNetworkConditions', { offline: false, latency: 0, downloadThroughput: -1, uploadThroughput: -1 })
 
     const done = app.getByRole('dialog').filter({ hasText: '升级成功' })
     await expect(done).toBeVisible({ timeout: 30_000 })
     await expect(done.getByText('应用将重启以完成更新')).toBeVisible()
+    // The saved package is on record until the new version runs.
+    expect(JSON.parse((await storedUpdate())!)).toMatchObject({ ignore: false, path: expect.stringContaining('__saved/') })
     await done.getByRole('button', { name: '确定' }).click()
 
     // The restarted app is the package's build, not the one the service serves,
@@ -101,7 +104,7 @@ test.describe('a new version', () => {
     expect(runningEntry).not.toBe(builtEntry)
     await app.waitForTimeout(1500)
     await expect(app.getByRole('dialog', { name: '发现新版本' })).toHaveCount(0)
-    expect(await app.evaluate(() => localStorage.getItem('exam:update'))).toBeNull()
+    await expect.poll(storedUpdate).toBeNull()
     expect(blockedBy(app), 'blocked by the Content-Security-Policy').toEqual([])
     await app.context().close()
   })
