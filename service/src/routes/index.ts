@@ -4,8 +4,10 @@ import { cateRoutes } from './cate'
 import { commonRoutes } from './common'
 import { correctionRoutes } from './correction'
 import { devRoutes } from './dev'
+import { gradeRoutes } from './grade'
 import { newsRoutes } from './news'
 import { noticeRoutes } from './notice'
+import { paperRoutes } from './paper'
 import { questionRoutes } from './question'
 import { smsRoutes } from './sms'
 import { unitRoutes } from './unit'
@@ -24,6 +26,8 @@ export async function registerRoutes(app: FastifyInstance, r: Router): Promise<v
   questionRoutes(r)
   correctionRoutes(r)
   unitRoutes(r)
+  paperRoutes(r)
+  gradeRoutes(r)
   await uploadRoutes(app, r.svc)
   if (r.svc.settings.smsOutbox)
     devRoutes(app, r.svc)
