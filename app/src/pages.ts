@@ -23,6 +23,11 @@ export const pages: PageDefinition[] = [
   { path: 'pages/user/resetting', load: () => import('./pages/user/resetting.vue'), window: { title: '重置密码' } },
   { path: 'pages/user/training', load: () => import('./pages/user/training.vue'), window: { title: '课程类别' } },
   { path: 'pages/user/logOff', load: () => import('./pages/user/logOff.vue'), window: { title: '设置' } },
+  { path: 'pages/paper/index', load: () => import('./pages/paper/index.vue'), window: { title: '试卷列表', onReachBottomDistance: 50 } },
+  { path: 'pages/paper/paper', load: () => import('./pages/paper/paper.vue'), window: { title: '考试试卷', backButton: false, scrollIndicator: false } },
+  { path: 'pages/paper/log', load: () => import('./pages/paper/log.vue'), window: { title: '考试记录', onReachBottomDistance: 50 } },
+  { path: 'pages/paper/rank', load: () => import('./pages/paper/rank.vue'), window: { title: '排行榜' } },
+  { path: 'pages/paper/grade', load: () => import('./pages/paper/grade.vue'), window: { title: '考试成绩' } },
 ]
 
 export const notFoundPage = () => import('./pages/not-found.vue')
