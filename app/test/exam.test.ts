@@ -1,7 +1,7 @@
 import type { Question } from '@/types/question'
 import { describe, expect, it, vi } from 'vitest'
-import { examKey, keepAnswers, LEAVE_TEXTS, questionScore, remainingSeconds, restoreAnswers } from '@/common/js/exam'
 import { currentPage, navigateBack } from '@/host'
+import { examKey, keepAnswers, LEAVE_TEXTS, questionScore, remainingSeconds, restoreAnswers } from '@/pages/paper/exam'
 import { setStorage } from '@/platform'
 import { answerDialog, dialogText } from './helpers/account'
 import { byText, openApp, toastText } from './helpers/host'
