@@ -5,43 +5,14 @@
 import type { Page } from '@playwright/test'
 import type { Service } from './fixtures'
 import { expect, test } from './fixtures'
+import { api } from './support/api'
+import { open, signIn, top } from './support/steps'
 
 const PAPER = '接发列车作业标准化达标测试'
 
-interface Envelope<T = any> { code: number, msg: string, data: T, [k: string]: any }
-
-async function api<T = any>(base: string, path: string, body: Record<string, unknown> = {}, token = '', method = 'POST'): Promise<Envelope<T>> {
-  const query = method === 'GET' ? `?${new URLSearchParams(body as Record<string, string>)}` : ''
-  const response = await fetch(`${base}/addons/exam/${path}${query}`, {
-    method,
-    headers: { 'content-type': 'application/json', token },
-    body: method === 'GET' ? undefined : JSON.stringify(body),
-  })
-  return response.json() as Promise<Envelope<T>>
-}
-
-async function signIn(app: Page, service: Service, mobile: string) {
-  expect((await api(service.url, 'sms/send', { mobile, event: 'mobilelogin' })).code).toBe(1)
-  const captcha = await service.smsCode(mobile, 'mobilelogin')
-  const session = await api(service.url, 'userc/mobilelogin', { mobile, captcha })
-  const { token, user } = session.data
-  const cates = await api<string[]>(service.url, 'user/cates', {}, token, 'GET')
-  await api(service.url, 'user/save', { cates: cates.data[0] }, token)
-  await app.goto('./')
-  await app.evaluate(({ token, user }) => {
-    localStorage.setItem('torvesk:token', JSON.stringify(token))
-    localStorage.setItem('torvesk:user_id', JSON.stringify(user.id))
-    localStorage.setItem('torvesk:user', JSON.stringify(user))
-  }, { token, user })
-  return token as string
-}
-
-const top = (app: Page) => app.locator('.page-frame:visible')
-
 /** Opens the paper from the paper list and waits for its first question. */
 async function openPaper(app: Page) {
-  await app.goto('./#/pages/paper/index')
-  await app.reload()
+  await open(app, '/pages/paper/index')
   await top(app).getByRole('button', { name: new RegExp(PAPER) }).click()
   await expect(top(app).locator('.qel-top__pos')).toHaveText(/^1\/\d+$/)
 }
@@ -50,9 +21,9 @@ async function openPaper(app: Page) {
 async function openExam(service: Service, token: string) {
   const list = await api(service.url, 'paper/index', { page: 1 })
   const paper = list.data.list.data.find((p: any) => p.title === PAPER)
-  const exam = (await api(service.url, 'paper/getExamQuestion', { paper_id: paper.id, room_id: 0 }, token, 'GET')).data
+  const exam = (await api(service.url, 'paper/getExamQuestion', { paper_id: paper.id, room_id: 0 }, { token, method: 'GET' })).data
   const ids = exam.questions.map((q: any) => q.id)
-  const full = (await api(service.url, 'question/train', { ids: ids.join(','), page: 1, page_count: 100 }, token)).data.data as any[]
+  const full = (await api(service.url, 'question/train', { ids: ids.join(','), page: 1, page_count: 100 }, { token })).data.data as any[]
   const byId = new Map(full.map(q => [q.id, q]))
   return { paper, exam, questions: ids.map((id: number) => byId.get(id)) as any[] }
 }
@@ -93,7 +64,7 @@ test('a timed paper answered in part and handed in: the result rows and the wron
   await expect(top(app).locator('.qel-top__pos')).toHaveText('1/1')
   await expect(top(app).locator('.qel-card:visible')).toContainText(questions[1].title.replace(/<[^>]+>/g, '').slice(0, 12))
 
-  const grades = (await api(service.url, 'grade/index', { page: 1 }, token)).data.list.data
+  const grades = (await api(service.url, 'grade/index', { page: 1 }, { token })).data.list.data
   expect(grades).toHaveLength(1)
   expect(grades[0]).toMatchObject({ score: 8, right_count: 2, error_count: 1, error_ids: String(questions[1].id) })
 })
@@ -134,13 +105,13 @@ test('a hand-in while offline stays on screen and is sent once when the network 
   await expect(retry).toContainText('交卷未成功')
   await expect(top(app).locator('.qel-top__pos')).toBeVisible()
   await app.screenshot({ path: test.info().outputPath('offline.png') })
-  expect((await api(service.url, 'grade/index', { page: 1 }, token)).data.list.data).toHaveLength(0)
+  expect((await api(service.url, 'grade/index', { page: 1 }, { token })).data.list.data).toHaveLength(0)
 
   await app.context().setOffline(false)
   await retry.getByRole('button', { name: '重新交卷' }).click()
   await expect(top(app).locator('.grade-result')).toBeVisible()
   await expect(top(app).locator('.grade-result__row', { hasText: '题目数量' })).toContainText(String(questions.length))
-  const grades = (await api(service.url, 'grade/index', { page: 1 }, token)).data.list.data
+  const grades = (await api(service.url, 'grade/index', { page: 1 }, { token })).data.list.data
   expect(grades).toHaveLength(1)
   expect(grades[0]).toMatchObject({ right_count: 2, error_count: 0 })
 })
