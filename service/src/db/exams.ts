@@ -244,8 +244,13 @@ export function openExam(db: Db, userId: number, p: PaperRow, roomId: number, t 
 
 /** The user's exam of the paper and room begun at `startTime`, in whatever state. */
 export function findExam(db: Db, userId: number, paperId: number, roomId: number, startTime: number): GradeRow | undefined {
-  return db.prepare(`SELECT * FROM grades WHERE user_id = ? AND paper_id = ? AND room_id = ? AND start_time = ?
-    ORDER BY id DESC LIMIT 1`).get(userId, paperId, roomId, startTime) as GradeRow | undefined
+  // The open exam first (one index entry), then a finished one of that start.
+  const open = db.prepare(`SELECT * FROM grades WHERE user_id = ? AND paper_id = ? AND room_id = ? AND status = 'started'`)
+    .get(userId, paperId, roomId) as GradeRow | undefined
+  if (open && open.start_time === startTime)
+    return open
+  return db.prepare(`SELECT * FROM grades WHERE user_id = ? AND room_id = ? AND status IN ('graded', 'expired')
+    AND paper_id = ? AND start_time = ? ORDER BY id DESC LIMIT 1`).get(userId, roomId, paperId, startTime) as GradeRow | undefined
 }
 
 /** The exam's questions with their right answers, for scoring; questions since removed drop out. */
