@@ -29,6 +29,11 @@ export const pages: PageDefinition[] = [
   { path: 'pages/user/feedbackList', load: () => import('./pages/user/feedbackList.vue'), window: { title: '反馈列表' } },
   { path: 'pages/user/feedback', load: () => import('./pages/user/feedback.vue'), window: { title: '留言反馈' } },
   { path: 'pages/user/feedbackDetail', load: () => import('./pages/user/feedbackDetail.vue'), window: { title: '反馈详情' } },
+  { path: 'pages/paper/index', load: () => import('./pages/paper/index.vue'), window: { title: '试卷列表', onReachBottomDistance: 50 } },
+  { path: 'pages/paper/paper', load: () => import('./pages/paper/paper.vue'), window: { title: '考试试卷', backButton: false, scrollIndicator: false } },
+  { path: 'pages/paper/log', load: () => import('./pages/paper/log.vue'), window: { title: '考试记录', onReachBottomDistance: 50 } },
+  { path: 'pages/paper/rank', load: () => import('./pages/paper/rank.vue'), window: { title: '排行榜' } },
+  { path: 'pages/paper/grade', load: () => import('./pages/paper/grade.vue'), window: { title: '考试成绩' } },
 ]
 
 export const notFoundPage = () => import('./pages/not-found.vue')

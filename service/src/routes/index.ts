@@ -4,9 +4,11 @@ import { cateRoutes } from './cate'
 import { commonRoutes } from './common'
 import { correctionRoutes } from './correction'
 import { devRoutes } from './dev'
+import { gradeRoutes } from './grade'
 import { messageRoutes } from './message'
 import { newsRoutes } from './news'
 import { noticeRoutes } from './notice'
+import { paperRoutes } from './paper'
 import { questionRoutes } from './question'
 import { smsRoutes } from './sms'
 import { unitRoutes } from './unit'
@@ -28,6 +30,8 @@ export async function registerRoutes(app: FastifyInstance, r: Router): Promise<v
   unitRoutes(r)
   messageRoutes(r)
   updateRoutes(r)
+  paperRoutes(r)
+  gradeRoutes(r)
   await uploadRoutes(app, r.svc)
   if (r.svc.settings.smsOutbox)
     devRoutes(app, r.svc)
