@@ -23,6 +23,11 @@ export const pages: PageDefinition[] = [
   { path: 'pages/user/resetting', load: () => import('./pages/user/resetting.vue'), window: { title: '重置密码' } },
   { path: 'pages/user/training', load: () => import('./pages/user/training.vue'), window: { title: '课程类别' } },
   { path: 'pages/user/logOff', load: () => import('./pages/user/logOff.vue'), window: { title: '设置' } },
+  // Courses
+  { path: 'pages/pagesB/course/index', load: () => import('./pages/pagesB/course/index.vue'), window: { title: '课程列表', enablePullDownRefresh: true } },
+  { path: 'pages/pagesB/course/detail', load: () => import('./pages/pagesB/course/detail.vue'), window: { title: '课程详情' } },
+  { path: 'pages/pagesB/schedule/index', load: () => import('./pages/pagesB/schedule/index.vue'), window: { title: '学习进度' } },
+  { path: 'pages/pagesB/course/essay', load: () => import('./pages/pagesB/course/essay.vue'), window: { title: '' } },
 ]
 
 export const notFoundPage = () => import('./pages/not-found.vue')

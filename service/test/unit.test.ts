@@ -8,11 +8,11 @@ let t: PracticeApp
 beforeAll(async () => {
   t = await practiceApp()
 })
-afterAll(async () => {
-  await t.app.close()
-})
 afterEach(() => {
   vi.useRealTimers()
+})
+afterAll(async () => {
+  await t.app.close()
 })
 
 const cateKey = (key: string) => t.db.prepare('SELECT id FROM cates WHERE key = ?').pluck().get(key) as number

@@ -190,7 +190,8 @@ export function recordStudy(db: Db, userId: number, unit: UnitRow, report: Study
   const t = now()
   return db.transaction(() => {
     const seen = db.prepare('SELECT study_time FROM unit_visits WHERE user_id = ? AND unit_id = ? AND visit = ?')
-      .pluck().get(userId, unit.id, report.visit) as number | undefined
+      .pluck()
+      .get(userId, unit.id, report.visit) as number | undefined
     const lastReport = db.prepare('SELECT max(updatetime) FROM unit_visits WHERE user_id = ?').pluck().get(userId) as number | null
     const opened = db.prepare('SELECT opened_at FROM unit_opens WHERE user_id = ? AND unit_id = ?').pluck().get(userId, unit.id) as number | undefined
     const since = lastReport ?? opened

@@ -19,8 +19,7 @@ export function seedUnits(db: Db): void {
       throw new Error(`Seed unit "${u.unit_name}": unknown category ${u.cate}`)
     if (u.type === 'video' && (!u.videofile || !u.duration))
       throw new Error(`Seed unit "${u.unit_name}": a video needs its file and length`)
-    const unitId = Number(insertUnit.run(cate, u.unit_name, u.description, u.type, u.videofile ?? '', u.duration ?? 0,
-      u.coverimage, u.content, u.finish_seconds, start + i, t, t).lastInsertRowid)
+    const unitId = Number(insertUnit.run(cate, u.unit_name, u.description, u.type, u.videofile ?? '', u.duration ?? 0, u.coverimage, u.content, u.finish_seconds, start + i, t, t).lastInsertRowid)
     if (u.bank)
       (firstQuestions.all(u.bank, u.count ?? 10) as number[]).forEach((q, j) => link.run(unitId, q, j))
   })
