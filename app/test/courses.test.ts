@@ -31,7 +31,7 @@ async function pick(app: MountedApp, menu: string, ...choices: string[]) {
   byText(app.top(), menu)!.click()
   await app.flush()
   for (const choice of choices) {
-    Array.from(document.querySelectorAll<HTMLElement>('[role="option"]')).find(el => el.textContent?.trim() === choice)!.click()
+    Array.from(document.querySelectorAll<HTMLElement>('[role="option"]')).find(el => el.textContent?.replace('✓', '').trim() === choice)!.click()
     await app.flush()
   }
 }
