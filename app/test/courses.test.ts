@@ -1,4 +1,5 @@
 import type { MountedApp } from './helpers/host'
+import type { SentRequest } from './helpers/transport'
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { callHook, currentPage } from '@/host'
 import { getStorage, setStorage } from '@/platform'
@@ -44,7 +45,7 @@ afterEach(() => {
 describe('course list', () => {
   it('sends the filter, the search and the page the user chose', async () => {
     signIn()
-    const service = scriptService({ 'unit/filter': ok(MENUS), 'unit/index': r => listReply(Number(r.data.page)) })
+    const service = scriptService({ 'unit/filter': ok(MENUS), 'unit/index': (r: SentRequest) => listReply(Number(r.data.page)) })
     const app = await openApp('/pages/pagesB/course/index')
     const input = app.top().querySelector<HTMLInputElement>('input[type="search"]')!
     const sent = () => {
@@ -82,7 +83,7 @@ describe('course list', () => {
 
   it('shows the rows\' states and the progress only once a kind is chosen', async () => {
     signIn()
-    scriptService({ 'unit/filter': ok(MENUS), 'unit/index': r => listReply(Number(r.data.page)) })
+    scriptService({ 'unit/filter': ok(MENUS), 'unit/index': (r: SentRequest) => listReply(Number(r.data.page)) })
     const app = await openApp('/pages/pagesB/course/index')
     expect(Array.from(app.top().querySelectorAll('.course-row__tag')).map(t => t.textContent)).toEqual(['待学习', '学习中', '已学习'])
     expect(app.text()).not.toContain('学习进度：')
@@ -116,7 +117,7 @@ describe('course list', () => {
   it('goes back to page 1 on a pull, with the kind cleared and the category and keywords kept', async () => {
     vi.useFakeTimers({ toFake: ['setTimeout'] })
     signIn()
-    const service = scriptService({ 'unit/filter': ok(MENUS), 'unit/index': r => listReply(Number(r.data.page)) })
+    const service = scriptService({ 'unit/filter': ok(MENUS), 'unit/index': (r: SentRequest) => listReply(Number(r.data.page)) })
     const app = await openApp('/pages/pagesB/course/index')
     await pick(app, '课程分类', '车务', '调车长')
     await pick(app, '课程类型', '视频课程')

@@ -1,21 +1,18 @@
 // Course calls: the filter menus, the course list, a unit and its study-time report.
-import type { ResponseEnvelope } from '@/types/envelope'
 import type { CourseListData, CourseListParams, FilterMenu, UnitLogParams, UnitLogResult, UnitRecord } from '@/types/unit'
-import { http } from '@/common/js/utils'
+import { endpoint, http } from './request'
 
-export function getUnitFilter(): Promise<ResponseEnvelope<FilterMenu[] | null>> {
-  return http<FilterMenu[] | null>('unit/filter', { kind: 'QUESTION' })
-}
+const filter = endpoint<{ kind: 'QUESTION' }, FilterMenu[] | null>('unit/filter')
 
-export function getCourseList(params: CourseListParams): Promise<ResponseEnvelope<CourseListData | null>> {
-  return http<CourseListData | null>('unit/index', { ...params })
-}
+export const getUnitFilter = () => filter({ kind: 'QUESTION' })
 
-export function getCourseUnit(id: number | string): Promise<ResponseEnvelope<UnitRecord | null>> {
-  return http<UnitRecord | null>('unit/courseUnit', { id })
-}
+export const getCourseList = endpoint<CourseListParams, CourseListData | null>('unit/index')
 
-/** Sent in the background: no loading indicator. */
-export function sendUnitLog(params: UnitLogParams): Promise<ResponseEnvelope<UnitLogResult | null>> {
-  return http<UnitLogResult | null>('unit/unitLog', { ...params }, 'post', false)
+const courseUnit = endpoint<{ id: number | string }, UnitRecord | null>('unit/courseUnit')
+
+export const getCourseUnit = (id: number | string) => courseUnit({ id })
+
+/** Study progress, sent quietly, without the loading indicator. */
+export function unitLog(params: UnitLogParams) {
+  return http<UnitLogResult | null>('unit/unitLog', params, 'post', false)
 }

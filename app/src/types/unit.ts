@@ -61,10 +61,11 @@ export interface UnitRecord {
   study_time?: number
 }
 
+/** `unit/unitLog`: the position (video) or stay (picture, text) with the visit's running study time. */
 export interface UnitLogParams {
   unitId: number | string
-  updateTime: number | ''
-  totalTimes: number | ''
+  updateTime?: number | ''
+  totalTimes?: number | ''
   /** The page visit the running study time belongs to. */
   visit?: string
   /** Seconds studied in this visit so far. */

@@ -3,11 +3,13 @@
 // visit's running total, so one that fails is simply covered by the next, and what is not
 // yet delivered waits in the local store until it is.
 import type { UnitLogParams, UnitLogResult } from '@/types/unit'
-import { sendUnitLog } from '@/api/unit'
+import { succeeded } from '@/api/request'
+import { unitLog } from '@/api/unit'
 import { getStorage, setStorage } from '@/platform'
+import { KEYS } from '@/store/keys'
 
 /** Reports the service has not confirmed yet, one per visit (the latest). */
-export const PENDING_REPORTS_KEY = 'unit_log_pending'
+export const PENDING_REPORTS_KEY = KEYS.unitLogPending
 
 /** A position may run ahead of the clock by this much (playback rate, timer jitter). */
 const PLAYBACK_SLACK = 2
@@ -122,12 +124,12 @@ export function flushStudyReports(): Promise<void> {
       for (const report of pending()) {
         let reply
         try {
-          reply = await sendUnitLog(report)
+          reply = await unitLog(report)
         }
         catch {
           return
         }
-        if (Number(reply.code) === 1 && reply.data)
+        if (succeeded(reply) && reply.data)
           listeners.get(report.visit)?.(reply.data)
         // A later report of the same visit may have come in meanwhile: it stays.
         keep(pending().filter(r => !(r.visit === report.visit && r.studyTime <= report.studyTime && r.updateTime === report.updateTime)))
