@@ -3,17 +3,7 @@
 import type { Page } from '@playwright/test'
 import type { Service } from './fixtures'
 import { expect, test } from './fixtures'
-
-interface Envelope<T = any> { code: number, msg: string, data: T }
-
-async function api<T = any>(base: string, path: string, body: Record<string, unknown> = {}, token = ''): Promise<Envelope<T>> {
-  const response = await fetch(`${base}/addons/exam/${path}`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json', token },
-    body: JSON.stringify(body),
-  })
-  return response.json() as Promise<Envelope<T>>
-}
+import { api } from './support/api'
 
 async function signIn(app: Page, service: Service, mobile: string): Promise<string> {
   expect((await api(service.url, 'sms/send', { mobile, event: 'mobilelogin' })).code).toBe(1)
@@ -70,8 +60,8 @@ test('a video unit watched to its end is finished, and the progress moves', asyn
   await expect(row).toContainText('已学习')
   await expect(progress).toContainText('1/4课时')
   await expect(progress).toContainText('25%')
-  const { data } = await api(service.url, 'unit/index', { cateId: 'all', type: 'video', page: 1, keywords: '进站信号机' }, token)
-  const unit = await api(service.url, 'unit/courseUnit', { id: data.list.data[0].id }, token)
+  const { data } = await api(service.url, 'unit/index', { cateId: 'all', type: 'video', page: 1, keywords: '进站信号机' }, { token })
+  const unit = await api(service.url, 'unit/courseUnit', { id: data.list.data[0].id }, { token })
   expect(unit.data.isfinish).toBe(1)
   expect(unit.data.study_time).toBeGreaterThanOrEqual(7)
   expect(unit.data.study_time).toBeLessThanOrEqual(9)
@@ -93,8 +83,8 @@ test('a page hidden for a while adds no study time', async ({ app, service, mobi
   await expect(app.locator('.course-row').first()).toBeVisible()
 
   // About two seconds seen; the six hidden ones are not there.
-  await expect.poll(async () => (await api(service.url, 'unit/courseUnit', { id }, token)).data.isfinish).toBe(0)
-  const studied = (await api(service.url, 'unit/courseUnit', { id }, token)).data.study_time as number
+  await expect.poll(async () => (await api(service.url, 'unit/courseUnit', { id }, { token })).data.isfinish).toBe(0)
+  const studied = (await api(service.url, 'unit/courseUnit', { id }, { token })).data.study_time as number
   expect(studied).toBeGreaterThanOrEqual(1)
   expect(studied).toBeLessThanOrEqual(4)
 })

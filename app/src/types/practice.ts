@@ -86,4 +86,3 @@ export interface SearchHit {
 export interface SearchPage {
   list: { data: SearchHit[], current_page: number, has_more: boolean }
 }
-
