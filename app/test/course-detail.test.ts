@@ -71,6 +71,21 @@ describe('course detail', () => {
     expect(currentPage()!.query).toEqual({ unit_id: '5', mode: 'normal' })
   })
 
+  it('says so when the unit cannot be fetched, and opens it on a second try', async () => {
+    let online = false
+    const { app } = await openDetail(unit())
+    const service = scriptService({ 'unit/courseUnit': () => (online ? ok(unit()) : { networkError: true }) })
+    await navigateTo('/pages/pagesB/course/detail?id=5')
+    await app.flush()
+    expect(app.text()).toContain('网络不可用，课程未能打开')
+    online = true
+    byText(app.top(), '重新加载')!.click()
+    await app.flush()
+    expect(app.text()).not.toContain('网络不可用')
+    expect(app.text()).toContain('上道作业的个人防护')
+    expect(service.sent('unit/courseUnit')).toHaveLength(2)
+  })
+
   it('shows no practice for a unit without questions, and the placeholder for a picture unit without one', async () => {
     const { app } = await openDetail(unit({ question_num: 0, coverimage: '' }))
     expect(app.text()).not.toContain('课程巩固练习')
