@@ -129,6 +129,7 @@ describe('course list', () => {
     expect(service.sent('unit/index').at(-1)!.data).toMatchObject({ cateId: 4, type: '', page: 1 })
     expect(app.top().querySelectorAll('.course-row')).toHaveLength(3)
     expect(app.text()).not.toContain('学习进度：')
+    expect(Array.from(app.top().querySelectorAll('.van-dropdown-menu__title')).map(t => t.textContent?.trim())).toEqual(['调车长', '课程类型'])
     vi.advanceTimersByTime(1000)
     expect(currentPage()!.refreshing).toBe(false)
     expect(getStorage('token')).toBe('tk')
