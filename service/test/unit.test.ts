@@ -110,7 +110,10 @@ describe('unit/courseUnit', () => {
       duration: 8,
       isfinish: -1,
     })
-    expect(r.body.data.question_num).toBeGreaterThanOrEqual(0)
+    // Tied to the first ten questions of a bank that holds five here, and one of them hidden.
+    const ppe = unitId('上道作业的个人防护')
+    t.db.prepare(`UPDATE questions SET status = 'hidden' WHERE id = (SELECT question_id FROM unit_questions WHERE unit_id = ? LIMIT 1)`).run(ppe)
+    expect((await api(t.app, 'unit/courseUnit', { body: { id: ppe } })).body.data).toMatchObject({ type: 'image', question_num: 4, content: expect.stringContaining('防护服') })
     const missing = await api(t.app, 'unit/courseUnit', { body: { id: 987654 } })
     expect([missing.body.code, missing.body.msg]).toEqual([0, '课程不存在或已下线'])
   })
