@@ -108,12 +108,13 @@ describe('unit/courseUnit', () => {
       videofile: 'http://localhost:80/media/seed/video/home-signal.webm',
       cate: { id: cateKey('chewu-xhy'), name: '信号员' },
       duration: 8,
+      finish_time: 7,
       isfinish: -1,
     })
     // Tied to the first ten questions of a bank that holds five here, and one of them hidden.
     const ppe = unitId('上道作业的个人防护')
     t.db.prepare(`UPDATE questions SET status = 'hidden' WHERE id = (SELECT question_id FROM unit_questions WHERE unit_id = ? LIMIT 1)`).run(ppe)
-    expect((await api(t.app, 'unit/courseUnit', { body: { id: ppe } })).body.data).toMatchObject({ type: 'image', question_num: 4, content: expect.stringContaining('防护服') })
+    expect((await api(t.app, 'unit/courseUnit', { body: { id: ppe } })).body.data).toMatchObject({ type: 'image', question_num: 4, finish_time: 27, content: expect.stringContaining('防护服') })
     const missing = await api(t.app, 'unit/courseUnit', { body: { id: 987654 } })
     expect([missing.body.code, missing.body.msg]).toEqual([0, '课程不存在或已下线'])
   })

@@ -59,6 +59,8 @@ export interface UnitRecord {
   duration?: number
   isfinish?: FinishState
   study_time?: number
+  /** Seconds of study that finish the unit; 0 when not known. */
+  finish_time?: number
 }
 
 /** `unit/unitLog`: the position (video) or stay (picture, text) with the visit's running study time. */

@@ -2,7 +2,7 @@ import type { UnitFilter, UnitType } from '../db/units'
 import type { Router } from '../http/endpoint'
 import type { Params } from '../http/params'
 import { allCates } from '../db/cates'
-import { cateOf, getUnit, listUnits, questionCount, recordOpen, recordStudy, studyProgress, unitInfo } from '../db/units'
+import { cateOf, finishSeconds, getUnit, listUnits, questionCount, recordOpen, recordStudy, studyProgress, unitInfo } from '../db/units'
 import { ok, Refusal } from '../http/envelope'
 import { optionalInt, optionalText, pageNumber, requiredId } from '../http/params'
 
@@ -103,6 +103,7 @@ export function unitRoutes(r: Router): void {
     if (userId !== null)
       recordOpen(db, userId, unit.id)
     const progress = userId === null ? null : studyProgress(db, userId, unit.id)
+    const finish = finishSeconds(unit, progress?.total_time ?? 0)
     return ok({
       ...unitInfo(unit, origin),
       cate: cateOf(db, unit.cate_id),
@@ -110,6 +111,8 @@ export function unitRoutes(r: Router): void {
       question_num: questionCount(db, unit.id),
       isfinish: progress?.isfinish ?? -1,
       study_time: progress?.study_time ?? 0,
+      // Seconds of study that finish the unit; 0 while a video's length is unknown.
+      finish_time: Number.isFinite(finish) ? finish : 0,
     }, '获取成功')
   })
 
