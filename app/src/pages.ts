@@ -34,6 +34,11 @@ export const pages: PageDefinition[] = [
   { path: 'pages/paper/log', load: () => import('./pages/paper/log.vue'), window: { title: '考试记录', onReachBottomDistance: 50 } },
   { path: 'pages/paper/rank', load: () => import('./pages/paper/rank.vue'), window: { title: '排行榜' } },
   { path: 'pages/paper/grade', load: () => import('./pages/paper/grade.vue'), window: { title: '考试成绩' } },
+  // Courses
+  { path: 'pages/pagesB/course/index', load: () => import('./pages/pagesB/course/index.vue'), window: { title: '课程列表', enablePullDownRefresh: true } },
+  { path: 'pages/pagesB/course/detail', load: () => import('./pages/pagesB/course/detail.vue'), window: { title: '课程详情' } },
+  { path: 'pages/pagesB/schedule/index', load: () => import('./pages/pagesB/schedule/index.vue'), window: { title: '学习进度' } },
+  { path: 'pages/pagesB/course/essay', load: () => import('./pages/pagesB/course/essay.vue'), window: { title: '' } },
 ]
 
 export const notFoundPage = () => import('./pages/not-found.vue')

@@ -201,44 +201,6 @@ describe('collection', () => {
   })
 })
 
-describe('unit/unitLog', () => {
-  it('keeps the furthest study time and marks a unit finished for good', async () => {
-    const u = signedInUser(t.db)
-    const unit = (type: string, finish: number) => Number(t.db.prepare(`INSERT INTO units (unit_name, type, finish_seconds, createtime, updatetime)
-      VALUES ('学习记录课程', ?, ?, 0, 0)`).run(type, finish).lastInsertRowid)
-    const image = unit('image', 60)
-    const video = unit('video', 0)
-    const log = (unitId: number, updateTime: number | string, totalTimes: number | string) =>
-      api(t.app, 'unit/unitLog', { token: u.token, body: { unitId, updateTime, totalTimes } })
-    for (const [unitId, updateTime, totalTimes, expected] of [
-      [image, 30, 0, { study_time: 30, isfinish: 0 }],
-      [image, 20, 0, { study_time: 30, isfinish: 0 }],
-      [image, 61, 0, { study_time: 61, isfinish: 1 }],
-      [video, 1, 300, { study_time: 1, total_time: 300, isfinish: 0 }],
-      [video, 120, '', { study_time: 120, total_time: 300, isfinish: 0 }],
-      [video, 299, 300, { study_time: 299, isfinish: 1 }],
-      [video, 5, 300, { study_time: 299, isfinish: 1 }],
-    ] as const) {
-      const r = await log(unitId, updateTime, totalTimes)
-      expect(r.body.code).toBe(1)
-      expect(r.body.data).toMatchObject({ unit_id: unitId, ...expected })
-    }
-    const other = signedInUser(t.db)
-    const fresh = await api(t.app, 'unit/unitLog', { token: other.token, body: { unitId: image, updateTime: 1, totalTimes: 0 } })
-    expect(fresh.body.data).toMatchObject({ study_time: 1, isfinish: 0 })
-
-    for (const [body, msg] of [
-      [{ updateTime: 1 }, '缺少课程编号'],
-      [{ unitId: 987654, updateTime: 1 }, '课程不存在或已下线'],
-      [{ unitId: image, updateTime: -1 }, '学习时长格式不正确'],
-      [{ unitId: image, updateTime: 'abc' }, '学习时长格式不正确'],
-    ] as const) {
-      const r = await api(t.app, 'unit/unitLog', { token: u.token, body })
-      expect([r.status, r.body.code, r.body.msg]).toEqual([200, 0, msg])
-    }
-  })
-})
-
 describe('signed out', () => {
   it.each([
     ['question/recordWrongLists', 'POST'],

@@ -27,6 +27,8 @@ export const KEYS = {
   smsCooldown: 'login-demo-1',
   /** A downloaded package or an ignored version of the in-app update. */
   update: 'exam:update',
+  /** Study-time reports of course units the service has not confirmed yet, one per page visit. */
+  unitLogPending: 'unit_log_pending',
 } as const
 
 /** What signing out, or an HTTP 401, forgets. */

@@ -86,10 +86,3 @@ export interface SearchHit {
 export interface SearchPage {
   list: { data: SearchHit[], current_page: number, has_more: boolean }
 }
-
-/** `unit/unitLog`: how far a course video was watched (seconds). */
-export interface UnitProgress {
-  unitId: number
-  updateTime?: number
-  totalTimes?: number
-}

@@ -16,6 +16,7 @@ import { papers } from './content/papers'
 import { demoAccount, demoUsers } from './content/users'
 import { seedPaperExams } from './exams'
 import { seedPractice } from './practice'
+import { seedUnits } from './units'
 
 interface LoadedBank {
   file: string
@@ -149,6 +150,7 @@ export async function seedIfEmpty(db: Db, settings: Settings): Promise<boolean> 
       seedPaperExams(db, paperId, p, cateIds, userIds)
     })
     seedPractice(db)
+    seedUnits(db)
   })()
   return true
 }

@@ -11,7 +11,7 @@ import { conver, format_date, format_second, formatRichText, shuffle, timestamp 
 export { conver, format_date, format_second, formatRichText, shuffle, timestamp }
 
 /** Paths whose code-0 replies are expected and shown to nobody. */
-const SILENT_PATHS = ['agency/getAuditVersion', 'common/checkCates']
+const SILENT_PATHS = ['agency/getAuditVersion', 'common/checkCates', 'unit/unitLog']
 
 export function isShowTip(path: string): boolean {
   return !SILENT_PATHS.includes(path)
