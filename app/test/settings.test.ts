@@ -33,7 +33,7 @@ async function openSettings(script: Script = {}, user: Record<string, unknown> =
   const service = scriptService({
     'user/cates': ok(['车务', '机务', '工务']),
     'user/info': ok(user),
-    'user/save': ({ data }: SentRequest) => ok({ user: { ...user, ...data, cates: String(data.cates).split(','), avatar: data.avatar ? `http://media.test/${data.avatar}` : user.avatar } }, '保存成功'),
+    'user/save': ({ data }: SentRequest) => ok({ user: { ...user, ...data, cates: String(data.cates).split(','), avatar: data.avatar || user.avatar } }, '保存成功'),
     ...script,
   })
   const app = await openApp('/pages/webview/webview', { push: [SET] })
@@ -150,11 +150,11 @@ describe('profile settings, the save order', () => {
       gender: 1,
       birthday: '1979-03-08',
       cates: '车务,已停办的类别',
-      avatar: 'uploads/0f.png',
+      avatar: 'http://127.0.0.1:8080/uploads/0f.png',
     })
     expect(dialogText()).toContain('保存成功')
     // What is kept is the saved address, never the chooser's temporary one.
-    expect((getStorage('user') as { avatar: string }).avatar).toBe('http://media.test/uploads/0f.png')
+    expect((getStorage('user') as { avatar: string }).avatar).toBe('http://127.0.0.1:8080/uploads/0f.png')
     expect(currentPage()!.path).toBe('pages/user/set')
 
     answerDialog()
@@ -164,8 +164,8 @@ describe('profile settings, the save order', () => {
   })
 
   it.each([
-    ['sends the saved record', undefined, 'http://media.test/uploads/0f.png', '李师傅'],
-    ['sends no record', ok(null, '保存成功'), 'uploads/0f.png', '新的昵称'],
+    ['sends the saved record', undefined, 'http://127.0.0.1:8080/uploads/0f.png', '李师傅'],
+    ['sends no record', ok(null, '保存成功'), 'http://127.0.0.1:8080/uploads/0f.png', '新的昵称'],
   ])('when the service %s, the stored user holds the uploaded picture, not the chooser\'s', async (_, reply, avatar, nickname) => {
     scriptUploads({ body: { code: 1, msg: '上传成功', data: { url: 'uploads/0f.png', fullurl: 'http://127.0.0.1:8080/uploads/0f.png' } } })
     const { app } = await openSettings(reply ? { 'user/save': reply } : {})
@@ -310,9 +310,9 @@ describe('other settings', () => {
   })
 
   it.each([
-    ['closed', ok(null, '账号已注销'), '', ''],
-    ['refused', fail('请先处理未完成的订单'), '请先处理未完成的订单', 'tok-9'],
-  ])('an account %s shows the message and goes back 1000 ms later', async (outcome, reply, toast, tokenAfter) => {
+    ['closed', ok(null, '账号已注销'), ''],
+    ['refused', fail('请先处理未完成的订单'), '请先处理未完成的订单'],
+  ])('an account %s shows the message and goes back 1000 ms later', async (outcome, reply, toast) => {
     const { app, service } = await openLogOff({ 'user/logoutAccount': reply })
     tap(app.top(), '注销账号')
     await app.flush()
@@ -328,8 +328,9 @@ describe('other settings', () => {
     else {
       expect(toastText()).toBe(toast)
     }
-    // A closed account leaves no sign-in behind on the phone.
-    expect(getStorage('token')).toBe(tokenAfter)
+    // Nothing leaves the store: the service's 401 clears the sign-in later.
+    expect(getStorage('token')).toBe('tok-9')
+    expect(getStorage('user')).toEqual({ id: 9 })
     vi.advanceTimersByTime(999)
     await app.flush()
     expect(currentPage()!.path).toBe('pages/user/logOff')

@@ -38,13 +38,18 @@ function isRealDate(text: string): boolean {
 
 /**
  * The avatar arrives as the full address the upload answered with (or a path relative to the
- * media host); only the seed avatars and pictures this user uploaded are accepted.
+ * media host); only the seed avatars and pictures this user uploaded are accepted, and a full
+ * address only on our own media host.
  */
-function avatarPath(db: Db, userId: number, value: string): string {
+function avatarPath(db: Db, userId: number, value: string, origin: string): string {
   let p = value.trim()
   if (/^https?:\/\//i.test(p)) {
-    try { p = new URL(p).pathname }
+    let url: URL
+    try { url = new URL(p) }
     catch { throw new Refusal('头像地址不正确') }
+    if (url.origin !== new URL(origin).origin)
+      throw new Refusal('头像地址不正确，请重新上传头像')
+    p = url.pathname
   }
   p = p.replace(/^\/+/, '')
   if (/^media\/seed\/avatar-[a-z0-9-]+\.svg$/.test(p))
@@ -56,7 +61,7 @@ function avatarPath(db: Db, userId: number, value: string): string {
   throw new Refusal('头像地址不正确，请重新上传头像')
 }
 
-function profileChange(db: Db, userId: number, p: Params, timeZone: string): ProfileChange {
+function profileChange(db: Db, userId: number, p: Params, timeZone: string, origin: string): ProfileChange {
   const change: ProfileChange = {}
   const nickname = sentText(p, 'nickname', '昵称')
   if (nickname !== undefined) {
@@ -106,7 +111,7 @@ function profileChange(db: Db, userId: number, p: Params, timeZone: string): Pro
   }
   const avatar = sentText(p, 'avatar', '头像')
   if (avatar !== undefined && avatar.trim() !== '')
-    change.avatar = avatarPath(db, userId, avatar)
+    change.avatar = avatarPath(db, userId, avatar, origin)
   return change
 }
 
@@ -151,7 +156,7 @@ export function userRoutes(r: Router): void {
   r.signedIn('user/info', ({ userId, origin }) => ok(userRecord(getUser(db, userId)!, origin), '获取成功'))
 
   r.signedIn('user/save', ({ userId, params, origin }) => {
-    updateProfile(db, userId, profileChange(db, userId, params, settings.timeZone))
+    updateProfile(db, userId, profileChange(db, userId, params, settings.timeZone, origin))
     return ok({ user: userRecord(getUser(db, userId)!, origin) }, '保存成功')
   })
 
