@@ -83,27 +83,30 @@ describe('profile settings, loading', () => {
     expect(byText(app.top(), '绑定手机号')).toBeTruthy()
   })
 
-  it('invents no birthday: unset stays unset and is left out of the save, while the picker starts at 2000-01-01', async () => {
+  it('invents no birthday: unset stays unset and is left out of the save, while the picker starts 40 years back', async () => {
+    vi.useFakeTimers({ now: new Date(2026, 4, 17, 9, 30), toFake: ['Date'] })
     const { app, service } = await openSettings({}, { ...me, birthday: '' })
     expect(byText(app.top(), '未设置')).toBeTruthy()
     tap(app.top(), '生日')
     await app.flush()
     const chosen = Array.from(datePicker().querySelectorAll('.van-picker-column__item--selected')).map(el => el.textContent?.trim())
-    expect(chosen).toEqual(['2000', '01', '01'])
+    expect(chosen).toEqual(['1986', '01', '01'])
     tap(datePicker(), '取消')
     await app.flush()
     await save(app)
     expect(service.sent('user/save')[0]!.data).not.toHaveProperty('birthday')
   })
 
-  it('offers birthdays from 60 years ago to 2 years ahead', async () => {
+  it('offers birthdays from 60 years ago up to today, never a day later', async () => {
     vi.useFakeTimers({ now: new Date(2026, 4, 17, 9, 30), toFake: ['Date'] })
-    const { app } = await openSettings()
+    const { app } = await openSettings({}, { ...me, birthday: '2026-05-01' })
     tap(app.top(), '生日')
     await app.flush()
     const columns = Array.from(datePicker().querySelectorAll('.van-picker-column')).map(column =>
       Array.from(column.querySelectorAll('.van-picker-column__item')).map(el => el.textContent?.trim()))
-    expect([columns[0]!.at(0), columns[0]!.at(-1)]).toEqual(['1966', '2028'])
+    expect([columns[0]!.at(0), columns[0]!.at(-1)]).toEqual(['1966', '2026'])
+    // In this year and month, the months and days end at today.
+    expect([columns[1]!.at(-1), columns[2]!.at(-1)]).toEqual(['05', '17'])
   })
 
   it('saves the birthday picked in the date picker', async () => {
