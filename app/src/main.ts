@@ -3,8 +3,10 @@ import { configureHost } from '@/host'
 import App from './App.vue'
 import { installGlobals } from './globals'
 import { notFoundPage, pages } from './pages'
+import { applyTextSize } from './store/text-size'
 import './styles/base.css'
 
+applyTextSize()
 configureHost(pages, notFoundPage)
 const app = createApp(App)
 installGlobals(app)

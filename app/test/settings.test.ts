@@ -6,7 +6,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest'
 import { apiHost, imgUrl } from '@/common/js/utils'
 import UploadImg from '@/components/uploadImg/uploadImg.vue'
 import { currentPage, navigateBack, navigateTo, pageStack } from '@/host'
-import { getStorage, isLoadingShown, setStorage } from '@/platform'
+import { clearStorage, getPreference, getStorage, isLoadingShown, setStorage } from '@/platform'
 import { answerDialog, choosePictures, dialogText, fill, scriptUploads, tap } from './helpers/account'
 import { byText, openApp, toastText } from './helpers/host'
 import { fail, ok, scriptService } from './helpers/transport'
@@ -341,6 +341,23 @@ describe('other settings', () => {
     await app.flush()
     expect(currentPage()!.path).toBe('pages/webview/webview')
     expect(isLoadingShown()).toBe(false)
+  })
+
+  it('"字体大小" scales every text at once, and the choice outlives the sign-out', async () => {
+    const { app } = await openLogOff()
+    const root = document.documentElement
+    const option = (label: string) => Array.from(app.top().querySelectorAll<HTMLElement>('[role="radio"]')).find(el => el.textContent?.trim() === label)!
+    expect(option('标准').getAttribute('aria-checked')).toBe('true')
+    tap(app.top(), '特大')
+    await app.flush()
+    expect(root.style.getPropertyValue('--text-scale')).toBe('1.3')
+    expect(option('特大').getAttribute('aria-checked')).toBe('true')
+    expect(option('标准').getAttribute('aria-checked')).toBe('false')
+    clearStorage()
+    expect(getPreference('text_size')).toBe('extra')
+    tap(app.top(), '标准')
+    await app.flush()
+    expect(root.style.getPropertyValue('--text-scale')).toBe('1')
   })
 
   it('left by hand before the 1000 ms are up, takes the user back no further', async () => {
