@@ -192,7 +192,7 @@ describe('practice page: nothing to practise', () => {
 describe('practice page: leaving by the back button', () => {
   const fresh = (p: number) => {
     const reply = pageOf(p)
-    for (const record of reply.data.data) {
+    for (const record of (reply.data as { data: Question[] }).data) {
       record.show_answer = false
       record.options_json!.forEach((option) => { option.classes = '' })
     }
