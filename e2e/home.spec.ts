@@ -118,7 +118,7 @@ test('the filled buttons and the tab labels are readable: text contrast at least
 })
 
 test('the notice strip shows every notice in its turn, and each opens its own detail', async ({ app, service }) => {
-  const index = await api(service.url, 'common/index', {}, 'GET')
+  const index = await api(service.url, 'common/index', {}, { method: 'GET' })
   const notices = index.data.notices as { id: number, name: string }[]
   expect(notices.length).toBeGreaterThan(2)
   await app.clock.install()
