@@ -2,9 +2,9 @@
 // press; only the launch page hands the press back to the browser.
 import type { Page } from '@playwright/test'
 import { expect, test } from './fixtures'
+import { top } from './support/steps'
 
 const frames = (app: Page) => app.locator('.page-frame')
-const top = (app: Page) => app.locator('.page-frame:visible')
 
 async function openHome(app: Page) {
   // A page of somebody else's before ours, so leaving the app is visible.

@@ -3,36 +3,14 @@
 // practice bar keeps its places, floating buttons leave the content free, and
 // a dropped network is said out loud.
 import type { Page } from '@playwright/test'
-import type { Service } from './fixtures'
 import { createRequire } from 'node:module'
 import { expect, test } from './fixtures'
 import { api, bankId } from './support/api'
+import { open, signIn, top } from './support/steps'
 
 const require = createRequire(import.meta.url)
 const AXE = require.resolve('axe-core/axe.min.js')
 const BANK = ['车务', '车站值班员', '接发列车作业']
-
-const top = (app: Page) => app.locator('.page-frame:visible')
-
-async function signIn(app: Page, service: Service, mobile: string) {
-  expect((await api(service.url, 'sms/send', { mobile, event: 'mobilelogin' })).code).toBe(1)
-  const captcha = await service.smsCode(mobile, 'mobilelogin')
-  const session = await api(service.url, 'userc/mobilelogin', { mobile, captcha })
-  const { token, user } = session.data
-  const cates = await api<string[]>(service.url, 'user/cates', {}, { token, method: 'GET' })
-  await api(service.url, 'user/save', { cates: cates.data[0] }, { token })
-  await app.goto('./')
-  await app.evaluate(({ token, user }) => {
-    localStorage.setItem('torvesk:token', JSON.stringify(token))
-    localStorage.setItem('torvesk:user_id', JSON.stringify(user.id))
-    localStorage.setItem('torvesk:user', JSON.stringify(user))
-  }, { token, user })
-}
-
-async function open(app: Page, hash: string) {
-  await app.goto(`./#${hash}`)
-  await app.reload()
-}
 
 async function seriousFindings(app: Page): Promise<string[]> {
   await app.addScriptTag({ path: AXE })
