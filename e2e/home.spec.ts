@@ -116,3 +116,31 @@ test('the filled buttons and the tab labels are readable: text contrast at least
   for (const label of ['首页', '我的'])
     expect(await lowest(app.locator('nav.tabbar .tabbar__text', { hasText: label }))).toBeGreaterThanOrEqual(4.5)
 })
+
+test('the notice strip shows every notice in its turn, and each opens its own detail', async ({ app, service }) => {
+  const index = await api(service.url, 'common/index', {}, { method: 'GET' })
+  const notices = index.data.notices as { id: number, name: string }[]
+  expect(notices.length).toBeGreaterThan(2)
+  await app.clock.install()
+  await app.goto('./')
+  await expect(app.getByText('热门试卷')).toBeVisible()
+  await app.getByText('暂不登录').click()
+  const strip = app.locator('.home__notices-window')
+  const box = (await strip.boundingBox())!
+  for (const [i, notice] of notices.entries()) {
+    const row = strip.getByRole('button', { name: notice.name })
+    // The row in turn sits inside the strip's window, drawn where a tap lands.
+    await expect.poll(async () => {
+      const own = await row.boundingBox()
+      return own ? Math.abs(own.y - box.y) < 2 : false
+    }).toBe(true)
+    if (i === 1) {
+      await app.mouse.click(box.x + 20, box.y + box.height / 2)
+      await expect(app).toHaveURL(new RegExp(`notice-detail\\?id=${notice.id}$`))
+      await app.goBack()
+      await expect(app.getByText('热门试卷')).toBeVisible()
+      await app.getByText('暂不登录').click()
+    }
+    await app.clock.runFor(3000)
+  }
+})

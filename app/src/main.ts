@@ -4,8 +4,10 @@ import { registerServiceWorker } from '@/platform/worker'
 import App from './App.vue'
 import { installGlobals } from './globals'
 import { notFoundPage, pages } from './pages'
+import { applyTextSize } from './store/text-size'
 import './styles/base.css'
 
+applyTextSize()
 configureHost(pages, notFoundPage)
 const app = createApp(App)
 installGlobals(app)

@@ -160,6 +160,46 @@ describe.each(KINDS)('$kind detail', ({ kind, list, detail, info }) => {
   })
 })
 
+describe.each(KINDS)('$kind detail that cannot be shown', ({ list, detail, info }) => {
+  it.each([
+    ['without an id', '', ok({ name: 'x' }), 0],
+    ['with an id the service does not know', '?id=999', { body: { code: 0, msg: '公告不存在或已下线', data: null } }, 1],
+  ])('%s says "内容不存在" and goes back', async (_, search, reply, asked) => {
+    const service = scriptService({ [info]: reply, [`${list.includes('notice') ? 'notice' : 'news'}/index`]: ok({ list: { data: [], has_more: false, current_page: 1 } }) })
+    const app = await openApp(list, { push: [`/${detail}${search}`] })
+    expect(service.sent(info)).toHaveLength(asked)
+    expect(app.top().querySelector('.article')).toBeNull()
+    expect(app.text()).toContain('内容不存在')
+    byText(app.top(), '返回')!.click()
+    await app.flush()
+    expect(currentPage()!.path).toBe(list.slice(1))
+  })
+
+  it('shows grey shapes while the article comes, then the article', async () => {
+    const gate = hold()
+    scriptService({ [info]: { delay: gate.promise, status: 200, body: ok({ name: '到了' }) } })
+    const app = await openApp(`/${detail}?id=5`)
+    expect(app.top().querySelector('.qel-skeleton')).not.toBeNull()
+    expect(app.text()).not.toContain('内容不存在')
+    gate.release()
+    await app.flush()
+    expect(app.top().querySelector('.qel-skeleton')).toBeNull()
+    expect(app.top().querySelector('h1.article__name')!.textContent).toBe('到了')
+  })
+
+  it('without a network says so and fetches again on "重试"', async () => {
+    let offline = true
+    const service = scriptService({ [info]: () => offline ? { networkError: true } : ok({ name: '重新加载' }) })
+    const app = await openApp(`/${detail}?id=5`)
+    expect(app.text()).toContain('加载失败')
+    offline = false
+    byText(app.top(), '重试')!.click()
+    await app.flush()
+    expect(service.sent(info)).toHaveLength(2)
+    expect(app.top().querySelector('h1.article__name')!.textContent).toBe('重新加载')
+  })
+})
+
 describe('when "点击前往" shows', () => {
   it.each([
     ['notice', 'notice/detail', {}, true],

@@ -77,6 +77,51 @@ describe.each([
 })
 
 describe('practice home', () => {
+  it('while the tree comes shows grey shapes, not "暂无题库"; a failed tree offers "重试"', async () => {
+    const gate = hold()
+    let broken = false
+    scriptService({ 'cate/getThree': () => broken ? { networkError: true } : { delay: gate.promise, status: 200, body: ok(TREE) } })
+    const app = await openApp('/pages/train/index?page=train')
+    expect(app.text()).not.toContain('暂无题库')
+    expect(app.top().querySelector('[aria-label="题库加载中"]')).not.toBeNull()
+    gate.release()
+    await app.flush()
+    expect(app.top().querySelector('.van-cascader')).not.toBeNull()
+    expect(app.top().querySelector('[aria-label="题库加载中"]')).toBeNull()
+
+    broken = true
+    const again = await openApp('/pages/train/index?page=train')
+    expect(again.text()).toContain('题库加载失败')
+    broken = false
+    byText(again.top(), '重试')!.click()
+    await again.flush()
+    expect(again.top().querySelector('.van-cascader')).not.toBeNull()
+  })
+
+  it('shows a disabled start without a bank as disabled, and says why', async () => {
+    service()
+    const app = await openApp('/pages/train/index?page=train')
+    const button = startButton(app.top())
+    expect(button.disabled).toBe(true)
+    // No inline colour overrides the disabled look.
+    expect(button.getAttribute('style') ?? '').not.toMatch(/background|color/)
+    const why = app.top().querySelector(`#${button.getAttribute('aria-describedby')}`)
+    expect(why?.textContent?.trim()).toBe('请先在上方选择练习的题库')
+    await pick(app, '车务', '车站值班员', '行车&调车=规则')
+    expect(startButton(app.top()).getAttribute('aria-describedby')).toBeNull()
+  })
+
+  it.each([
+    ['题目搜索', 'pages/pagesB/search/index'],
+    ['常用题库', 'pages/user/my-cate'],
+  ])('offers "%s" whatever the user center\'s layout', async (text, path) => {
+    service({ 'question/search': ok({ data: [], has_more: false, current_page: 1 }), 'cate/getThree': ok(TREE) })
+    const app = await openApp('/pages/train/index?page=train')
+    byText(app.top(), text)!.click()
+    await app.flush()
+    expect(currentPage()!.path).toBe(path)
+  })
+
   it('counts the bank chosen in the picker and keeps the start button off for an empty bank', async () => {
     const sent = service()
     const app = await openApp('/pages/train/index?page=train')

@@ -4,7 +4,7 @@ import type { Question } from '@/types/question'
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import QelQuestion from '@/components/qel-question/qel-question.vue'
 import QelQuestionview from '@/components/qel-questionview/qel-questionview.vue'
-import { currentPage } from '@/host'
+import { currentPage, navigateBack } from '@/host'
 import { getStorage, hideToast, setStorage } from '@/platform'
 import { byText, openApp, toastText } from './helpers/host'
 import { fail, hold, ok, scriptService } from './helpers/transport'
@@ -151,6 +151,95 @@ describe('practice page: loading', () => {
     expect(service.sent('question/recordWrongLists')[0]!.data.questions).toEqual({ 0: { id: 1, answer: 'B', material_id: 0 } })
   })
 })
+
+describe('practice page: nothing to practise', () => {
+  it.each([
+    ['without a bank', '/pages/train/train', undefined, 0],
+    ['with a bank that has no questions', TRAIN, ok({ data: [], total: 0, current_page: 1, last_page: 0 }), 1],
+  ])('%s says "内容不存在", never "1/0" or "未知", and leads back', async (_, url, reply, asked) => {
+    const service = scriptService({ 'question/train': reply, 'cate/getThree': ok([]) })
+    const app = await openApp('/pages/train/index?page=train', { push: [url] })
+    expect(service.sent('question/train').filter(r => !r.data.just_get_count)).toHaveLength(asked)
+    expect(app.text()).toContain('内容不存在')
+    const visible = Array.from(app.top().querySelectorAll<HTMLElement>('.qel-top__pos')).filter(el => el.closest<HTMLElement>('[style*="display: none"]') === null)
+    expect(visible).toHaveLength(0)
+    byText(app.top(), '返回')!.click()
+    await app.flush()
+    expect(currentPage()!.path).toBe('pages/train/index')
+  })
+
+  it('while the first page comes shows grey shapes; without a network offers "重试"', async () => {
+    const gate = hold()
+    let offline = false
+    scriptService({ 'question/train': () => offline ? { networkError: true } : { delay: gate.promise, status: 200, body: pageOf(1) } })
+    const app = await openApp(TRAIN)
+    expect(app.top().querySelector('[aria-label="试题加载中"]')).not.toBeNull()
+    gate.release()
+    await app.flush()
+    expect(app.top().querySelector('[aria-label="试题加载中"]')).toBeNull()
+
+    offline = true
+    const again = await openApp(TRAIN)
+    expect(again.text()).toContain('加载失败')
+    offline = false
+    byText(again.top(), '重试')!.click()
+    await again.flush()
+    expect(again.text()).not.toContain('加载失败')
+    expect(again.top().querySelectorAll('.qel-option').length).toBeGreaterThan(0)
+  })
+})
+
+describe('practice page: leaving by the back button', () => {
+  const fresh = (p: number) => {
+    const reply = pageOf(p)
+    for (const record of (reply.data as { data: Question[] }).data) {
+      record.show_answer = false
+      record.options_json!.forEach((option) => { option.classes = '' })
+    }
+    return reply
+  }
+  async function practise() {
+    setStorage('token', 'tk')
+    const service = scriptService({ 'question/train': ({ data }: SentRequest) => fresh(data.page), 'question/recordWrongLists': ok(), 'cate/getThree': ok([]) })
+    const app = await openApp('/pages/train/index?page=train', { push: [TRAIN] })
+    return { app, service }
+  }
+  async function tapOption(app: MountedApp, text: string) {
+    Array.from(app.top().querySelectorAll<HTMLElement>('.qel-option')).find(el => el.textContent?.includes(text))!.click()
+    await app.flush()
+  }
+
+  it('records the answers given, unasked, as "结束练习" would', async () => {
+    const { app, service } = await practise()
+    await tapOption(app, '减速')
+    await navigateBack(1, 'backbutton')
+    await app.flush()
+    expect(currentPage()!.path).toBe('pages/train/index')
+    expect(service.sent('question/recordWrongLists')).toHaveLength(1)
+    expect(service.sent('question/recordWrongLists')[0]!.data.questions).toMatchObject({ 0: { id: 1, answer: 'B', material_id: 0 } })
+    expect(dialogShown()).toBe(false)
+  })
+
+  it('sends nothing when nothing was answered, and nothing twice after "结束练习"', async () => {
+    const first = await practise()
+    await navigateBack(1, 'backbutton')
+    await first.app.flush()
+    expect(first.service.sent('question/recordWrongLists')).toHaveLength(0)
+
+    const { app, service } = await practise()
+    await tapOption(app, '减速')
+    byText(app.top(), '结束练习')!.click()
+    await app.flush()
+    byText(document.body, '确定退出')!.click()
+    await app.flush()
+    expect(currentPage()!.path).toBe('pages/train/index')
+    expect(service.sent('question/recordWrongLists')).toHaveLength(1)
+  })
+})
+
+function dialogShown(): boolean {
+  return Array.from(document.querySelectorAll<HTMLElement>('.van-dialog, [role="dialog"]')).some(el => el.style.display !== 'none' && el.textContent?.includes('练习结果'))
+}
 
 describe('practice page: tabs and the snapshot', () => {
   it('brings the user\'s own marks back to the answer tab after reading the answers', async () => {

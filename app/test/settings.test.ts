@@ -6,7 +6,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest'
 import { apiHost, imgUrl } from '@/common/js/utils'
 import UploadImg from '@/components/uploadImg/uploadImg.vue'
 import { currentPage, navigateBack, navigateTo, pageStack } from '@/host'
-import { getStorage, isLoadingShown, setStorage } from '@/platform'
+import { clearStorage, getPreference, getStorage, isLoadingShown, setStorage } from '@/platform'
 import { answerDialog, choosePictures, dialogText, fill, scriptUploads, tap } from './helpers/account'
 import { byText, openApp, toastText } from './helpers/host'
 import { fail, ok, scriptService } from './helpers/transport'
@@ -33,7 +33,7 @@ async function openSettings(script: Script = {}, user: Record<string, unknown> =
   const service = scriptService({
     'user/cates': ok(['车务', '机务', '工务']),
     'user/info': ok(user),
-    'user/save': ({ data }: SentRequest) => ok({ user: { ...user, ...data, cates: String(data.cates).split(','), avatar: data.avatar ? `http://media.test/${data.avatar}` : user.avatar } }, '保存成功'),
+    'user/save': ({ data }: SentRequest) => ok({ user: { ...user, ...data, cates: String(data.cates).split(','), avatar: data.avatar || user.avatar } }, '保存成功'),
     ...script,
   })
   const app = await openApp('/pages/webview/webview', { push: [SET] })
@@ -83,27 +83,30 @@ describe('profile settings, loading', () => {
     expect(byText(app.top(), '绑定手机号')).toBeTruthy()
   })
 
-  it('invents no birthday: unset stays unset and is left out of the save, while the picker starts at 2000-01-01', async () => {
+  it('invents no birthday: unset stays unset and is left out of the save, while the picker starts 40 years back', async () => {
+    vi.useFakeTimers({ now: new Date(2026, 4, 17, 9, 30), toFake: ['Date'] })
     const { app, service } = await openSettings({}, { ...me, birthday: '' })
     expect(byText(app.top(), '未设置')).toBeTruthy()
     tap(app.top(), '生日')
     await app.flush()
     const chosen = Array.from(datePicker().querySelectorAll('.van-picker-column__item--selected')).map(el => el.textContent?.trim())
-    expect(chosen).toEqual(['2000', '01', '01'])
+    expect(chosen).toEqual(['1986', '01', '01'])
     tap(datePicker(), '取消')
     await app.flush()
     await save(app)
     expect(service.sent('user/save')[0]!.data).not.toHaveProperty('birthday')
   })
 
-  it('offers birthdays from 60 years ago to 2 years ahead', async () => {
+  it('offers birthdays from 60 years ago up to today, never a day later', async () => {
     vi.useFakeTimers({ now: new Date(2026, 4, 17, 9, 30), toFake: ['Date'] })
-    const { app } = await openSettings()
+    const { app } = await openSettings({}, { ...me, birthday: '2026-05-01' })
     tap(app.top(), '生日')
     await app.flush()
     const columns = Array.from(datePicker().querySelectorAll('.van-picker-column')).map(column =>
       Array.from(column.querySelectorAll('.van-picker-column__item')).map(el => el.textContent?.trim()))
-    expect([columns[0]!.at(0), columns[0]!.at(-1)]).toEqual(['1966', '2028'])
+    expect([columns[0]!.at(0), columns[0]!.at(-1)]).toEqual(['1966', '2026'])
+    // In this year and month, the months and days end at today.
+    expect([columns[1]!.at(-1), columns[2]!.at(-1)]).toEqual(['05', '17'])
   })
 
   it('saves the birthday picked in the date picker', async () => {
@@ -150,11 +153,11 @@ describe('profile settings, the save order', () => {
       gender: 1,
       birthday: '1979-03-08',
       cates: '车务,已停办的类别',
-      avatar: 'uploads/0f.png',
+      avatar: 'http://127.0.0.1:8080/uploads/0f.png',
     })
     expect(dialogText()).toContain('保存成功')
     // What is kept is the saved address, never the chooser's temporary one.
-    expect((getStorage('user') as { avatar: string }).avatar).toBe('http://media.test/uploads/0f.png')
+    expect((getStorage('user') as { avatar: string }).avatar).toBe('http://127.0.0.1:8080/uploads/0f.png')
     expect(currentPage()!.path).toBe('pages/user/set')
 
     answerDialog()
@@ -164,8 +167,8 @@ describe('profile settings, the save order', () => {
   })
 
   it.each([
-    ['sends the saved record', undefined, 'http://media.test/uploads/0f.png', '李师傅'],
-    ['sends no record', ok(null, '保存成功'), 'uploads/0f.png', '新的昵称'],
+    ['sends the saved record', undefined, 'http://127.0.0.1:8080/uploads/0f.png', '李师傅'],
+    ['sends no record', ok(null, '保存成功'), 'http://127.0.0.1:8080/uploads/0f.png', '新的昵称'],
   ])('when the service %s, the stored user holds the uploaded picture, not the chooser\'s', async (_, reply, avatar, nickname) => {
     scriptUploads({ body: { code: 1, msg: '上传成功', data: { url: 'uploads/0f.png', fullurl: 'http://127.0.0.1:8080/uploads/0f.png' } } })
     const { app } = await openSettings(reply ? { 'user/save': reply } : {})
@@ -310,9 +313,9 @@ describe('other settings', () => {
   })
 
   it.each([
-    ['closed', ok(null, '账号已注销'), '', ''],
-    ['refused', fail('请先处理未完成的订单'), '请先处理未完成的订单', 'tok-9'],
-  ])('an account %s shows the message and goes back 1000 ms later', async (outcome, reply, toast, tokenAfter) => {
+    ['closed', ok(null, '账号已注销'), ''],
+    ['refused', fail('请先处理未完成的订单'), '请先处理未完成的订单'],
+  ])('an account %s shows the message and goes back 1000 ms later', async (outcome, reply, toast) => {
     const { app, service } = await openLogOff({ 'user/logoutAccount': reply })
     tap(app.top(), '注销账号')
     await app.flush()
@@ -328,8 +331,9 @@ describe('other settings', () => {
     else {
       expect(toastText()).toBe(toast)
     }
-    // A closed account leaves no sign-in behind on the phone.
-    expect(getStorage('token')).toBe(tokenAfter)
+    // Nothing leaves the store: the service's 401 clears the sign-in later.
+    expect(getStorage('token')).toBe('tok-9')
+    expect(getStorage('user')).toEqual({ id: 9 })
     vi.advanceTimersByTime(999)
     await app.flush()
     expect(currentPage()!.path).toBe('pages/user/logOff')
@@ -337,6 +341,23 @@ describe('other settings', () => {
     await app.flush()
     expect(currentPage()!.path).toBe('pages/webview/webview')
     expect(isLoadingShown()).toBe(false)
+  })
+
+  it('"字体大小" scales every text at once, and the choice outlives the sign-out', async () => {
+    const { app } = await openLogOff()
+    const root = document.documentElement
+    const option = (label: string) => Array.from(app.top().querySelectorAll<HTMLElement>('[role="radio"]')).find(el => el.textContent?.trim() === label)!
+    expect(option('标准').getAttribute('aria-checked')).toBe('true')
+    tap(app.top(), '特大')
+    await app.flush()
+    expect(root.style.getPropertyValue('--text-scale')).toBe('1.3')
+    expect(option('特大').getAttribute('aria-checked')).toBe('true')
+    expect(option('标准').getAttribute('aria-checked')).toBe('false')
+    clearStorage()
+    expect(getPreference('text_size')).toBe('extra')
+    tap(app.top(), '标准')
+    await app.flush()
+    expect(root.style.getPropertyValue('--text-scale')).toBe('1')
   })
 
   it('left by hand before the 1000 ms are up, takes the user back no further', async () => {

@@ -1,6 +1,7 @@
 import { enableAutoUnmount } from '@vue/test-utils'
 import { afterEach, beforeEach } from 'vitest'
 import { resetHost } from '@/host'
+import { resetNetwork } from '@/platform/network'
 import { resetUi } from '@/platform/ui'
 
 enableAutoUnmount(afterEach)
@@ -14,4 +15,5 @@ beforeEach(() => {
 afterEach(() => {
   resetHost()
   resetUi()
+  resetNetwork()
 })

@@ -38,6 +38,23 @@ const has = (app: MountedApp, text: string) => Boolean(byText(app.top(), text))
 const promptOpen = (app: MountedApp) => app.text().includes('你还没登录')
 async function closePrompt(app: MountedApp) { tap(app.top(), '暂不登录'); await app.flush() }
 
+describe('user center after the account is closed elsewhere', () => {
+  it('shown again, a refused sign-in shows the page signed out, not the account that is gone', async () => {
+    signIn()
+    let closed = false
+    const service = scriptService({ 'user/info': () => closed ? { status: 401, body: { code: 0, msg: '请先登录' } } : ok(me) })
+    const app = await openApp(USER, { push: ['/pages/user/logOff'] })
+    closed = true
+    await navigateBack(1)
+    await app.flush()
+    expect(service.sent('user/info').length).toBeGreaterThan(0)
+    expect(getStorage('token')).toBe('')
+    expect(has(app, '点击登录')).toBe(true)
+    expect(has(app, '退出登录')).toBe(false)
+    expect(promptOpen(app)).toBe(true)
+  })
+})
+
 describe('user center signed out', () => {
   it('shows the signed-out rows, opens the login prompt, and every entry leads to the prompt', async () => {
     const { app, service } = await openUser()

@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
-import { buildUrl } from '@/host'
-import { openApp } from './helpers/host'
+import { buildUrl, currentPage } from '@/host'
+import { byText, openApp } from './helpers/host'
 import { scriptService } from './helpers/transport'
 
 afterEach(() => {
@@ -47,10 +47,14 @@ describe('web page', () => {
     expect(outside.top().querySelector('iframe')!.getAttribute('sandbox')).toContain('allow-same-origin')
   })
 
-  it('stays empty without an address', async () => {
+  it('without an address says there is nothing to show and offers the way home', async () => {
     const app = await openWeb()
     expect(app.top().querySelector('iframe')).toBeNull()
     expect(app.text()).not.toContain('无法打开此链接')
+    expect(app.text()).toContain('内容不存在')
+    byText(app.top(), '返回首页')!.click()
+    await app.flush()
+    expect(currentPage()!.path).toBe('pages/index/index')
   })
 
   it('has an empty title bar', async () => {

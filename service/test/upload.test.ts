@@ -89,6 +89,15 @@ describe('picture upload', () => {
     expect(saved.body).toEqual({ code: 0, msg: '头像地址不正确，请重新上传头像', data: null })
     expect((await api(app, 'user/info', { token: other })).body.data.avatar).toBe(before)
   })
+
+  it('takes the own upload\'s full address only on this service\'s media host', async () => {
+    const mine = (await upload(multipart(PNG, 'a.png', 'image/png'))).json().data.fullurl as string
+    const before = (await api(app, 'user/info', { token })).body.data.avatar
+    const elsewhere = `https://elsewhere.example${new URL(mine).pathname}`
+    const saved = await api(app, 'user/save', { token, body: { avatar: elsewhere } })
+    expect(saved.body).toEqual({ code: 0, msg: '头像地址不正确，请重新上传头像', data: null })
+    expect((await api(app, 'user/info', { token })).body.data.avatar).toBe(before)
+  })
 })
 
 describe('logs', () => {

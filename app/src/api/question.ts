@@ -30,8 +30,9 @@ export function countBankQuestions(cateId: number | string) {
 }
 
 /** Hands the answers of an ended practice in, for the wrong book. */
-export function recordWrongLists(record: WrongRecord) {
-  return http('question/recordWrongLists', record)
+/** `loading` false sends it unseen, as when the user leaves a practice. */
+export function recordWrongLists(record: WrongRecord, loading = true) {
+  return http('question/recordWrongLists', record, 'post', loading)
 }
 
 export function collectAdd(questionId: number) {

@@ -1,12 +1,15 @@
 // Keeps the top page in the address hash and routes the browser's back button
 // through the host. The history holds two entries of ours: a base and the top;
 // a back press lands on the base, the host decides, and the top is pushed again.
+// While the browser stands on the base, the base must keep its mark: writing
+// the top over it would turn the next back press into a step the app never sees.
 import { currentAddress, currentPage, launchPath, navigateBack, onStackChange, reLaunch } from './navigate'
 import { parseUrl } from './route'
 
 const MARK = 'torvesk'
 
 let installed = false
+let onBase = false
 
 function hashAddress(): string {
   return location.hash.replace(/^#/, '')
@@ -34,7 +37,10 @@ export function installHistory(): void {
   history.replaceState({ [MARK]: 'base' }, '', location.href)
   history.pushState({ [MARK]: 'top' }, '', location.href)
 
-  onStackChange(() => writeTop(false))
+  onStackChange(() => {
+    if (!onBase)
+      writeTop(false)
+  })
 
   window.addEventListener('popstate', (event) => {
     if ((event.state as Record<string, string> | null)?.[MARK] !== 'base')
@@ -45,7 +51,11 @@ export function installHistory(): void {
       history.back()
       return
     }
-    void navigateBack(1, 'backbutton').then(() => writeTop(true))
+    onBase = true
+    void navigateBack(1, 'backbutton').finally(() => {
+      onBase = false
+      writeTop(true)
+    })
   })
 
   window.addEventListener('hashchange', () => {

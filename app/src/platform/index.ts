@@ -1,4 +1,5 @@
 export * as ads from './ads'
+export * from './network'
 export * from './storage'
 export * from './system'
 export * from './transport'

@@ -65,3 +65,25 @@ export function storageKeys(): string[] {
   }
   return keys
 }
+
+// Settings of the phone rather than of the account (the text size): kept apart
+// so that clearing the store at sign-out leaves them.
+const PREFERENCE_PREFIX = 'torvesk-preference:'
+
+export function getPreference(key: string): string {
+  try {
+    return area()?.getItem(PREFERENCE_PREFIX + key) ?? ''
+  }
+  catch {
+    return ''
+  }
+}
+
+export function setPreference(key: string, value: string): void {
+  try {
+    area()?.setItem(PREFERENCE_PREFIX + key, value)
+  }
+  catch {
+    // Not kept on a full store; the choice still holds until the app closes.
+  }
+}

@@ -1,5 +1,6 @@
 // Network access: JSON requests, multipart upload and download with progress.
 // Every transfer gives up after 60 s, as a phone in a tunnel would otherwise hang.
+import { noteTransferArrived, noteTransferFailed } from './network'
 
 export const NETWORK_TIMEOUT = 60_000
 
@@ -70,9 +71,11 @@ export async function request(options: RequestOptions): Promise<TransportReply> 
   try {
     const response = await fetch(url, { method, headers, body, signal: controller.signal })
     const text = await response.text()
+    noteTransferArrived()
     return { statusCode: response.status, ...parseBody(text) }
   }
   catch (error) {
+    noteTransferFailed()
     const timedOut = controller.signal.aborted
     throw { errMsg: timedOut ? 'request:fail timeout' : `request:fail ${(error as Error)?.message ?? ''}`.trim() } satisfies TransportError
   }
@@ -124,9 +127,18 @@ export async function upload(options: UploadOptions): Promise<TransportReply> {
     xhr.timeout = options.timeout ?? NETWORK_TIMEOUT
     for (const [key, value] of Object.entries(options.headers ?? {}))
       xhr.setRequestHeader(key, value)
-    xhr.onload = () => resolve({ statusCode: xhr.status, ...parseBody(xhr.responseText) })
-    xhr.onerror = () => reject({ errMsg: 'uploadFile:fail' } satisfies TransportError)
-    xhr.ontimeout = () => reject({ errMsg: 'uploadFile:fail timeout' } satisfies TransportError)
+    xhr.onload = () => {
+      noteTransferArrived()
+      resolve({ statusCode: xhr.status, ...parseBody(xhr.responseText) })
+    }
+    xhr.onerror = () => {
+      noteTransferFailed()
+      reject({ errMsg: 'uploadFile:fail' } satisfies TransportError)
+    }
+    xhr.ontimeout = () => {
+      noteTransferFailed()
+      reject({ errMsg: 'uploadFile:fail timeout' } satisfies TransportError)
+    }
     xhr.send(form)
   })
 }

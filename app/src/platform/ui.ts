@@ -10,7 +10,7 @@ import {
   showLoadingToast,
   showToast as vantToast,
 } from 'vant'
-import { createApp, h, ref } from 'vue'
+import { createApp, h, nextTick, ref } from 'vue'
 import 'vant/es/toast/style'
 import 'vant/es/dialog/style'
 import 'vant/es/image-preview/style'
@@ -33,6 +33,21 @@ export interface ToastOptions {
 let toastHandle: ToastWrapperInstance | null = null
 let toastMessage = ''
 let loadingHandle: ToastWrapperInstance | null = null
+
+/**
+ * Vant draws a toast as an unnamed dialog; it is a passing message. Screen
+ * readers hear it as a status, and its picture is decoration beside the words.
+ */
+function asStatus(className: string): void {
+  void nextTick(() => {
+    for (const el of document.querySelectorAll<HTMLElement>(`.${className}`)) {
+      el.setAttribute('role', 'status')
+      el.setAttribute('aria-live', 'polite')
+      el.removeAttribute('aria-modal')
+      el.querySelectorAll('img:not([alt])').forEach(img => img.setAttribute('alt', ''))
+    }
+  })
+}
 
 const ICONS: Record<Exclude<ToastIcon, 'none' | 'loading'>, string> = {
   success: 'success',
@@ -64,6 +79,7 @@ export function showToast(options: ToastOptions): void {
     wordBreak: 'break-word',
   })
   toastHandle = handle
+  asStatus('torvesk-toast')
 }
 
 /** The message of the toast on screen, "" when none. */
@@ -89,6 +105,7 @@ export function showLoading(options: { title?: string, mask?: boolean } = {}): v
     forbidClick: options.mask ?? true,
     className: 'torvesk-loading',
   })
+  asStatus('torvesk-loading')
 }
 
 export function hideLoading(): void {

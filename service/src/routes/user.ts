@@ -43,10 +43,20 @@ function isRealDate(text: string): boolean {
 
 /**
  * The avatar arrives as the full address the upload answered with (or a path relative to the
- * media host); only the seed avatars and pictures this user uploaded are accepted.
+ * media host); only the seed avatars and pictures this user uploaded are accepted, and a full
+ * address only on our own media host.
  */
-function avatarPath(db: Db, userId: number, value: string): string {
-  const p = mediaPath(value)
+function avatarPath(db: Db, userId: number, value: string, origin: string): string {
+  const raw = value.trim()
+  // A full address is taken only from this service's own media host.
+  if (/^https?:\/\//i.test(raw)) {
+    let url: URL
+    try { url = new URL(raw) }
+    catch { throw new Refusal('头像地址不正确') }
+    if (url.origin !== new URL(origin).origin)
+      throw new Refusal('头像地址不正确，请重新上传头像')
+  }
+  const p = mediaPath(raw)
   if (p === null)
     throw new Refusal('头像地址不正确')
   if (/^media\/seed\/avatar-[a-z0-9-]+\.svg$/.test(p) || isOwnUpload(db, userId, p))
@@ -54,7 +64,7 @@ function avatarPath(db: Db, userId: number, value: string): string {
   throw new Refusal('头像地址不正确，请重新上传头像')
 }
 
-function profileChange(db: Db, userId: number, p: Params, timeZone: string): ProfileChange {
+function profileChange(db: Db, userId: number, p: Params, timeZone: string, origin: string): ProfileChange {
   const change: ProfileChange = {}
   const nickname = sentText(p, 'nickname', '昵称')
   if (nickname !== undefined) {
@@ -115,7 +125,7 @@ function profileChange(db: Db, userId: number, p: Params, timeZone: string): Pro
   }
   const avatar = sentText(p, 'avatar', '头像')
   if (avatar !== undefined && avatar.trim() !== '')
-    change.avatar = avatarPath(db, userId, avatar)
+    change.avatar = avatarPath(db, userId, avatar, origin)
   return change
 }
 
@@ -165,7 +175,7 @@ export function userRoutes(r: Router): void {
   r.signedIn('user/info', ({ userId, origin }) => ok(userRecord(db, getUser(db, userId)!, origin), '获取成功'))
 
   r.signedIn('user/save', ({ userId, params, origin }) => {
-    const change = profileChange(db, userId, params, settings.timeZone)
+    const change = profileChange(db, userId, params, settings.timeZone, origin)
     const code = optionalText(params, 'code', '验证码') ?? optionalText(params, 'captcha', '验证码')
     if (change.mobile && change.mobile_verified === 0 && code) {
       consumeCode(db, change.mobile, 'mobilelogin', code, codeKey)
