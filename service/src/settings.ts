@@ -29,6 +29,8 @@ export interface Settings {
   /** Zone in which dates are shown and a "day" begins. */
   timeZone: string
   logLevel: string
+  /** Password of the seeded password rooms (kept hashed in the database). */
+  roomDemoPassword: string
 }
 
 type Env = Record<string, string | undefined>
@@ -64,5 +66,6 @@ export function readSettings(env: Env = process.env, cwd: string = process.cwd()
     tokenDays: intSetting(env, 'TOKEN_DAYS', 30),
     timeZone: env.TIME_ZONE || 'Asia/Shanghai',
     logLevel: env.LOG_LEVEL || 'info',
+    roomDemoPassword: env.ROOM_DEMO_PASSWORD || '6688',
   }
 }

@@ -7,6 +7,7 @@ import { devRoutes } from './dev'
 import { newsRoutes } from './news'
 import { noticeRoutes } from './notice'
 import { questionRoutes } from './question'
+import { roomRoutes } from './room'
 import { smsRoutes } from './sms'
 import { unitRoutes } from './unit'
 import { uploadRoutes } from './upload'
@@ -24,6 +25,7 @@ export async function registerRoutes(app: FastifyInstance, r: Router): Promise<v
   questionRoutes(r)
   correctionRoutes(r)
   unitRoutes(r)
+  roomRoutes(r)
   await uploadRoutes(app, r.svc)
   if (r.svc.settings.smsOutbox)
     devRoutes(app, r.svc)

@@ -15,6 +15,7 @@ import { notices } from './content/notices'
 import { papers } from './content/papers'
 import { demoAccount, demoUsers } from './content/users'
 import { seedPractice } from './practice'
+import { seedRooms } from './rooms'
 
 interface LoadedBank {
   file: string
@@ -85,6 +86,7 @@ export async function seedIfEmpty(db: Db, settings: Settings): Promise<boolean> 
       throw new Error(`Seed bank ${file}: "${bank.cate}" is not a bank of the category tree`)
   }
   const demo = await hashPassword(settings.demoPassword)
+  const roomPassword = await hashPassword(settings.roomDemoPassword)
 
   db.transaction(() => {
     const t = now()
@@ -147,6 +149,7 @@ export async function seedIfEmpty(db: Db, settings: Settings): Promise<boolean> 
       p.participants.forEach((u, j) => insertParticipant.run(paperId, userIds[u]!, cst(p.time) + 3600 * (j + 1)))
     })
     seedPractice(db)
+    seedRooms(db, roomPassword, t)
   })()
   return true
 }
