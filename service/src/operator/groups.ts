@@ -1,8 +1,12 @@
 import type { Command } from 'commander'
 import type { OperatorContext } from './context'
+import { bankCommands } from './bank'
+import { roomCommands } from './rooms'
 
 /** Each command group adds its commands to the program; one module per group. */
 export type CommandGroup = (program: Command, ctx: OperatorContext) => void
 
 export const groups: CommandGroup[] = [
+  roomCommands,
+  bankCommands,
 ]
