@@ -120,7 +120,7 @@ function parseOptions(cell: string): BankOption[] | string {
   const out: BankOption[] = []
   for (const [i, item] of items.entries()) {
     const key = KEYS[i]!
-    const m = /^([A-Z])\s*[.．、:：)）]\s*(.*)$/i.exec(item)
+    const m = /^([A-Z])\s*[.．、:：)）](.*)$/i.exec(item)
     if (m && m[1]!.toUpperCase() !== key)
       return `option "${item}" should be keyed ${key}`
     const value = (m ? m[2]! : item).trim()
@@ -173,7 +173,7 @@ function parseAnswer(kind: QuestionKind, cell: string, options: BankOption[], ti
         return { problem: 'a short-answer question needs its model answer' }
       const config: ShortAnswer['config'] = []
       for (const item of splitItems(optionsCell)) {
-        const m = /^(.+?)\s*[:：=]\s*(\d+(?:\.\d+)?)$/.exec(item)
+        const m = /^([^:：=]+)[:：=]\s*(\d+(?:\.\d+)?)$/.exec(item)
         if (!m)
           return { problem: `keyword "${item}" should read keyword:score` }
         config.push({ answer: m[1]!.trim(), score: Number(m[2]) })
