@@ -28,12 +28,23 @@ function escapeXml(text: string): string {
   return text.replace(/[<>&"']/g, c => ({ '<': '&lt;', '>': '&gt;', '&': '&amp;', '"': '&quot;', '\'': '&apos;' }[c]!))
 }
 
-/** Cuts text into lines of at most `width` characters (the faces used are monospaced for CJK). */
+/** Cuts text into lines of at most `width` ems: CJK characters are one em, Latin letters and digits about half. */
 function wrap(text: string, width: number): string[] {
-  const chars = Array.from(text)
   const lines: string[] = []
-  for (let i = 0; i < chars.length; i += width) lines.push(chars.slice(i, i + width).join(''))
-  return lines.length ? lines : ['']
+  let line = ''
+  let used = 0
+  for (const ch of text) {
+    const w = ch.charCodeAt(0) < 0x2E80 ? 0.55 : 1
+    if (used + w > width) {
+      lines.push(line)
+      line = ''
+      used = 0
+    }
+    line += ch
+    used += w
+  }
+  lines.push(line)
+  return lines
 }
 
 function scoreText(score: number): string {

@@ -1,0 +1,199 @@
+import type { FastifyInstance } from 'fastify'
+import type { Db } from '../src/db'
+import type { AttemptRow } from '../src/db/rooms'
+import type { RoomRules } from '../src/rooms/eligibility'
+import type { Settings } from '../src/settings'
+import fs from 'node:fs'
+import path from 'node:path'
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { buildApp } from '../src/app'
+import { hashPassword } from '../src/auth/passwords'
+import { now, openDatabase } from '../src/db'
+import { insertRoom } from '../src/db/rooms'
+import { ATTEMPT_GRACE_SECONDS, canStart } from '../src/rooms/eligibility'
+import { finishRoomExam, startRoomExam } from '../src/rooms/exam'
+import { api, testSettings } from './helpers'
+import { signedInUser } from './practice-fixture'
+
+const H = 3600
+const T = 1_800_000_000
+
+describe('can_start', () => {
+  const rules: RoomRules = { start_time: T, end_time: T + 10 * H, is_makeup: 1, makeup_count: 2, limit_time: H }
+  const done = (pass: 0 | 1, at = T): Pick<AttemptRow, 'is_pass' | 'submittime' | 'start_time'> => ({ is_pass: pass, submittime: at + 600, start_time: at })
+  const running = (at: number) => ({ is_pass: 0 as const, submittime: null, start_time: at })
+
+  it.each([
+    ['before the window', rules, 1, [], T - 1, 0],
+    ['after the window', rules, 1, [], T + 10 * H + 1, 0],
+    ['no sign-up', rules, null, [], T + 1, 0],
+    ['waiting for review', rules, 0, [], T + 1, 0],
+    ['refused', rules, 2, [], T + 1, 0],
+    ['accepted, nothing sat', rules, 1, [], T + 1, 1],
+    ['at the very start', rules, 1, [], T, 1],
+    ['failed once: a make-up', rules, 1, [done(0)], T + H, 2],
+    ['failed twice: the second make-up', rules, 1, [done(0), done(0)], T + 2 * H, 2],
+    ['failed three times: spent', rules, 1, [done(0), done(0), done(0)], T + 3 * H, 0],
+    ['passed: nothing more', rules, 1, [done(1)], T + H, 0],
+    ['failed, then passed in a make-up', rules, 1, [done(0), done(1)], T + 2 * H, 0],
+    ['no make-ups allowed', { ...rules, is_makeup: 0 }, 1, [done(0)], T + H, 0],
+    ['make-ups on but none counted', { ...rules, makeup_count: 0 }, 1, [done(0)], T + H, 0],
+    ['first attempt still running: resumed as the first', rules, 1, [running(T)], T + 600, 1],
+    ['make-up still running: resumed as a make-up', rules, 1, [done(0), running(T + H)], T + H + 60, 2],
+    ['running attempt past its time and grace: spent', { ...rules, makeup_count: 0 }, 1, [running(T)], T + H + ATTEMPT_GRACE_SECONDS + 1, 0],
+    ['abandoned first attempt leaves a make-up', rules, 1, [running(T)], T + 2 * H, 2],
+    ['no time limit: an unfinished attempt runs till the room closes', { ...rules, limit_time: 0, makeup_count: 0 }, 1, [running(T)], T + 9 * H, 1],
+  ] as const)('%s', (_name, r, status, attempts, t, want) => {
+    expect(canStart(r, status, [...attempts], t)).toBe(want)
+  })
+})
+
+describe('rooms on the service', () => {
+  let app: FastifyInstance
+  let db: Db
+  let settings: Settings
+  let paperId: number
+  let normal: number
+  let password: number
+  let audit: number
+  let closed: number
+
+  beforeAll(async () => {
+    settings = testSettings()
+    db = openDatabase(':memory:')
+    app = await buildApp(settings, { db })
+    paperId = db.prepare('SELECT id FROM papers ORDER BY id LIMIT 1').pluck().get() as number
+    const t = now()
+    const base = { paperId, cateId: null, contents: '说明', startTime: t - H, endTime: t + 24 * H, makeupCount: 1, cert: true }
+    const pw = await hashPassword('6688')
+    normal = insertRoom(db, { ...base, name: '直接参加考场', mode: 'NORMAL' })
+    password = insertRoom(db, { ...base, name: '密码考场', mode: 'PASSWORD', passwordHash: pw.hash, passwordSalt: pw.salt })
+    audit = insertRoom(db, { ...base, name: '审核考场', mode: 'AUDIT' })
+    closed = insertRoom(db, { ...base, name: '已结束考场', mode: 'NORMAL', startTime: t - 48 * H, endTime: t - 24 * H })
+  })
+  afterAll(() => app.close())
+
+  const form = { school_id: 0, class_name: '2026级1班', real_name: '张伟', phone: '13912345678', password: '' }
+  const detail = async (roomId: number, token?: string) => (await api(app, 'room/detail', { method: 'GET', body: { room_id: roomId }, token })).body
+
+  it('signs up in each mode and answers the sign-up and can_start the detail shows', async () => {
+    const u = signedInUser(db)
+    expect((await detail(normal, u.token)).data.signup_log).toBeNull()
+
+    const n = await api(app, 'room/signup', { token: u.token, body: { ...form, room_id: normal } })
+    expect(n.body).toMatchObject({ code: 1, msg: '报名成功' })
+    expect((await detail(normal, u.token)).data.signup_log).toMatchObject({ status: 1, status_text: '已通过', real_name: '张伟', can_start: 1 })
+
+    const a = await api(app, 'room/signup', { token: u.token, body: { ...form, room_id: audit } })
+    expect(a.body).toMatchObject({ code: 1, msg: '报名已提交，请等待审核' })
+    expect((await detail(audit, u.token)).data.signup_log).toMatchObject({ status: 0, status_text: '待审核', can_start: 0 })
+
+    const again = await api(app, 'room/signup', { token: u.token, body: { ...form, room_id: audit } })
+    expect(again.body).toMatchObject({ code: 0, msg: '您的报名正在审核中，请耐心等待' })
+  })
+
+  it('refuses a wrong room password, slows guessing down, and lets the right one in', async () => {
+    const u = signedInUser(db)
+    const tryPassword = (pw: string) => api(app, 'room/signup', { token: u.token, body: { ...form, room_id: password, password: pw } })
+    expect((await tryPassword('')).body.msg).toBe('请输入考场密码')
+    for (let i = 0; i < 5; i++) expect((await tryPassword('1111')).body.msg).toBe('考场密码错误')
+    const locked = await tryPassword('6688')
+    expect(locked.body.code).toBe(0)
+    expect(locked.body.msg).toMatch(/^密码错误次数过多，请\d+分钟后再试$/)
+    expect((await detail(password, u.token)).data.signup_log).toBeNull()
+
+    const other = signedInUser(db)
+    const ok = await api(app, 'room/signup', { token: other.token, body: { ...form, room_id: password, password: '6688' } })
+    expect(ok.body).toMatchObject({ code: 1, msg: '报名成功' })
+    expect(JSON.stringify(await detail(password, other.token))).not.toContain('6688')
+  })
+
+  it.each([
+    [{ real_name: '' }, '请填写姓名'],
+    [{ phone: '' }, '请填写手机号码'],
+    [{ phone: '1391234' }, '手机号码格式不正确'],
+    [{ real_name: '名'.repeat(21) }, '姓名不能超过20个字'],
+    [{ school_id: 999 }, '所选学校不存在'],
+    [{ school_id: 'x' }, '学校格式不正确'],
+  ])('refuses the sign-up form %o', async (change, msg) => {
+    const u = signedInUser(db)
+    const r = await api(app, 'room/signup', { token: u.token, body: { ...form, ...change, room_id: normal } })
+    expect(r.body).toMatchObject({ code: 0, msg })
+    expect((await detail(normal, u.token)).data.signup_log).toBeNull()
+  })
+
+  it('refuses a closed room, an unknown room, and a signed-out caller', async () => {
+    const u = signedInUser(db)
+    expect((await api(app, 'room/signup', { token: u.token, body: { ...form, room_id: closed } })).body.msg).toBe('考场已结束，不能报名')
+    expect((await api(app, 'room/signup', { token: u.token, body: { ...form, room_id: 9999 } })).body.msg).toBe('考场不存在或已关闭')
+    expect((await api(app, 'room/signup', { body: { ...form, room_id: normal } })).status).toBe(401)
+    expect((await detail(9999)).msg).toBe('考场不存在或已关闭')
+  })
+
+  it('takes a sign-up again only after a refusal, and lists sign-ups by status', async () => {
+    const u = signedInUser(db)
+    await api(app, 'room/signup', { token: u.token, body: { ...form, room_id: audit } })
+    await api(app, 'room/signup', { token: u.token, body: { ...form, room_id: normal } })
+    const id = db.prepare('SELECT id FROM room_signups WHERE room_id = ? AND user_id = ?').pluck().get(audit, u.id)
+    db.prepare(`UPDATE room_signups SET status = 2, message = '请填写本人真实姓名' WHERE id = ?`).run(id)
+    expect((await detail(audit, u.token)).data.signup_log).toMatchObject({ status: 2, status_text: '被拒绝', message: '请填写本人真实姓名' })
+
+    const list = async (status: string) => (await api(app, 'room_signup/index', { method: 'GET', token: u.token, body: { page: 1, status } })).body.data.list
+    expect((await list('all')).data.map((r: { room: { name: string } }) => r.room.name).sort()).toEqual(['审核考场', '直接参加考场'].sort())
+    expect((await list('2')).data).toMatchObject([{ room_id: audit, status: 2, room: { name: '审核考场' } }])
+    expect((await list('0')).data).toEqual([])
+
+    const resent = await api(app, 'room/signup', { token: u.token, body: { ...form, real_name: '张伟民', room_id: audit } })
+    expect(resent.body.code).toBe(1)
+    expect((await detail(audit, u.token)).data.signup_log).toMatchObject({ status: 0, real_name: '张伟民', message: '' })
+    expect((await list('0')).data).toHaveLength(1)
+    expect((await api(app, 'room_signup/index', { method: 'GET', token: u.token, body: { status: '5' } })).body.msg).toBe('状态不正确')
+  })
+
+  it('hands out a room exam only as the service allows, then records grades, make-ups, the podium and a certificate', async () => {
+    const u = signedInUser(db)
+    expect(() => startRoomExam(db, u.id, normal, paperId)).toThrow('请先报名该考场')
+    await api(app, 'room/signup', { token: u.token, body: { ...form, room_id: normal } })
+    expect(() => startRoomExam(db, u.id, normal, paperId + 1000)).toThrow('试卷与考场不符')
+
+    const first = startRoomExam(db, u.id, normal, paperId)
+    expect(first).toMatchObject({ resumed: false, attempt: { is_makeup: 0 } })
+    expect(startRoomExam(db, u.id, normal, paperId)).toMatchObject({ resumed: true, attempt: { id: first.attempt.id } })
+    const grade = { total_score: 100, pass_score: 60, total_count: 10, grade_time: 300 }
+    expect(finishRoomExam(db, settings, first.room, first.attempt, { ...grade, score: 40, is_pass: false, right_count: 4, error_count: 6, error_ids: '1,2' })).toEqual({ cert: false })
+    expect((await detail(normal, u.token)).data).toMatchObject({ signup_log: { can_start: 2 }, exam_logs: [{ score: 40, is_pass: false, is_makeup: false }] })
+
+    const makeup = startRoomExam(db, u.id, normal, paperId)
+    expect(makeup.attempt.is_makeup).toBe(1)
+    expect(finishRoomExam(db, settings, makeup.room, makeup.attempt, { ...grade, score: 80, is_pass: true, right_count: 8, error_count: 2, error_ids: '3' })).toEqual({ cert: true })
+    const after = (await detail(normal, u.token)).data
+    expect(after.signup_log.can_start).toBe(0)
+    expect(after.exam_logs.map((l: { score: number }) => l.score)).toEqual([80, 40])
+    expect(() => startRoomExam(db, u.id, normal, paperId)).toThrow('您已通过本场考试')
+
+    const grades = (await api(app, 'room_grade/index', { token: u.token, body: { page: 1 } })).body.data.list.data
+    expect(grades).toMatchObject([
+      { score: 80, is_makeup: true, is_pass: true, error_ids: '3', room: { name: '直接参加考场' }, paper_id: paperId },
+      { score: 40, is_makeup: false, is_pass: false },
+    ])
+
+    const rank = (await api(app, 'room_grade/rank', { body: { room_id: normal, paper_id: paperId } })).body.data
+    expect(rank.list).toHaveLength(1)
+    expect(rank.list[0]).toMatchObject({ score: 80, user: { nickname: expect.any(String) } })
+    expect(rank.summary).toMatchObject({ grade_count: 1, pass_rate: '100%' })
+
+    const certs = (await api(app, 'cert/index', { token: u.token, body: { page: 1 } })).body.data.list
+    expect(certs).toMatchObject({ has_more: false, data: [{ name: '直接参加考场合格证书', source: 'room', room: { name: '直接参加考场' }, score: 80 }] })
+    const file = path.join(settings.uploadDir, certs.data[0].image.replace(/^.*\/uploads\//, ''))
+    expect(fs.readFileSync(file).subarray(1, 4).toString()).toBe('PNG')
+    if (process.env.KEEP_CERT)
+      fs.copyFileSync(file, process.env.KEEP_CERT)
+  })
+
+  it('keeps each user to their own grades, sign-ups and certificates', async () => {
+    const stranger = signedInUser(db)
+    expect((await api(app, 'room_grade/index', { token: stranger.token, body: { user_id: 1 } })).body.data.list.data).toEqual([])
+    expect((await api(app, 'cert/index', { token: stranger.token, body: { user_id: 1 } })).body.data.list.data).toEqual([])
+    expect((await api(app, 'room_signup/index', { method: 'GET', token: stranger.token, body: { user_id: 1, status: 'all' } })).body.data.list.data).toEqual([])
+  })
+})
