@@ -4,8 +4,10 @@ import { cateRoutes } from './cate'
 import { commonRoutes } from './common'
 import { correctionRoutes } from './correction'
 import { devRoutes } from './dev'
+import { gradeRoutes } from './grade'
 import { newsRoutes } from './news'
 import { noticeRoutes } from './notice'
+import { paperRoutes } from './paper'
 import { questionRoutes } from './question'
 import { roomRoutes } from './room'
 import { smsRoutes } from './sms'
@@ -25,6 +27,8 @@ export async function registerRoutes(app: FastifyInstance, r: Router): Promise<v
   questionRoutes(r)
   correctionRoutes(r)
   unitRoutes(r)
+  paperRoutes(r)
+  gradeRoutes(r)
   roomRoutes(r)
   await uploadRoutes(app, r.svc)
   if (r.svc.settings.smsOutbox)
