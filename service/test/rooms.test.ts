@@ -1,7 +1,6 @@
 import type { FastifyInstance } from 'fastify'
 import type { Db } from '../src/db'
-import type { AttemptRow } from '../src/db/rooms'
-import type { RoomRules } from '../src/rooms/eligibility'
+import type { Attempt, RoomRules } from '../src/rooms/eligibility'
 import type { Settings } from '../src/settings'
 import fs from 'node:fs'
 import path from 'node:path'
@@ -10,18 +9,19 @@ import { buildApp } from '../src/app'
 import { hashPassword } from '../src/auth/passwords'
 import { now, openDatabase } from '../src/db'
 import { insertRoom } from '../src/db/rooms'
-import { ATTEMPT_GRACE_SECONDS, canStart } from '../src/rooms/eligibility'
-import { finishRoomExam, startRoomExam } from '../src/rooms/exam'
+import { canStart } from '../src/rooms/eligibility'
+import { addPaper } from './exam-fixture'
 import { api, testSettings } from './helpers'
-import { signedInUser } from './practice-fixture'
+import { addBank, addQuestion, signedInUser } from './practice-fixture'
 
 const H = 3600
 const T = 1_800_000_000
 
 describe('can_start', () => {
-  const rules: RoomRules = { start_time: T, end_time: T + 10 * H, is_makeup: 1, makeup_count: 2, limit_time: H }
-  const done = (pass: 0 | 1, at = T): Pick<AttemptRow, 'is_pass' | 'submittime' | 'start_time'> => ({ is_pass: pass, submittime: at + 600, start_time: at })
-  const running = (at: number) => ({ is_pass: 0 as const, submittime: null, start_time: at })
+  const rules: RoomRules = { start_time: T, end_time: T + 10 * H, is_makeup: 1, makeup_count: 2 }
+  const done = (pass: 0 | 1, at = T): Attempt => ({ status: 'graded', is_pass: pass, start_time: at, limit_time: H })
+  const running = (at: number, limit = H): Attempt => ({ status: 'started', is_pass: 0, start_time: at, limit_time: limit })
+  const expired = (at: number): Attempt => ({ status: 'expired', is_pass: 0, start_time: at, limit_time: H })
 
   it.each([
     ['before the window', rules, 1, [], T - 1, 0],
@@ -38,11 +38,11 @@ describe('can_start', () => {
     ['failed, then passed in a make-up', rules, 1, [done(0), done(1)], T + 2 * H, 0],
     ['no make-ups allowed', { ...rules, is_makeup: 0 }, 1, [done(0)], T + H, 0],
     ['make-ups on but none counted', { ...rules, makeup_count: 0 }, 1, [done(0)], T + H, 0],
-    ['first attempt still running: resumed as the first', rules, 1, [running(T)], T + 600, 1],
+    ['first exam still running: resumed as the first', rules, 1, [running(T)], T + 600, 1],
     ['make-up still running: resumed as a make-up', rules, 1, [done(0), running(T + H)], T + H + 60, 2],
-    ['running attempt past its time and grace: spent', { ...rules, makeup_count: 0 }, 1, [running(T)], T + H + ATTEMPT_GRACE_SECONDS + 1, 0],
-    ['abandoned first attempt leaves a make-up', rules, 1, [running(T)], T + 2 * H, 2],
-    ['no time limit: an unfinished attempt runs till the room closes', { ...rules, limit_time: 0, makeup_count: 0 }, 1, [running(T)], T + 9 * H, 1],
+    ['an exam left past its time is spent', { ...rules, makeup_count: 0 }, 1, [running(T)], T + 2 * H, 0],
+    ['an exam left and expired leaves a make-up', rules, 1, [expired(T)], T + 2 * H, 2],
+    ['no time limit: an unfinished exam runs on', { ...rules, makeup_count: 0 }, 1, [running(T, 0)], T + 9 * H, 1],
   ] as const)('%s', (_name, r, status, attempts, t, want) => {
     expect(canStart(r, status, [...attempts], t)).toBe(want)
   })
@@ -53,6 +53,9 @@ describe('rooms on the service', () => {
   let db: Db
   let settings: Settings
   let paperId: number
+  let otherPaper: number
+  let questionIds: number[]
+  let noMakeup: number
   let normal: number
   let password: number
   let audit: number
@@ -62,13 +65,20 @@ describe('rooms on the service', () => {
     settings = testSettings()
     db = openDatabase(':memory:')
     app = await buildApp(settings, { db })
-    paperId = db.prepare('SELECT id FROM papers ORDER BY id LIMIT 1').pluck().get() as number
+    const bank = addBank(db, '考场题库')
+    questionIds = [
+      addQuestion(db, bank, { kind: 'JUDGE', title: '判断一', answer: 'A', options: [{ key: 'A', value: '正确' }, { key: 'B', value: '错误' }] }),
+      addQuestion(db, bank, { kind: 'JUDGE', title: '判断二', answer: 'B', options: [{ key: 'A', value: '正确' }, { key: 'B', value: '错误' }] }),
+    ]
+    paperId = addPaper(db, { cateId: bank, title: '考场试卷', questions: [[questionIds[0]!, 50], [questionIds[1]!, 50]], limit_time: 600 })
+    otherPaper = addPaper(db, { cateId: bank, title: '另一试卷', questions: [[questionIds[0]!, 100]] })
     const t = now()
     const base = { paperId, cateId: null, contents: '说明', startTime: t - H, endTime: t + 24 * H, makeupCount: 1, cert: true }
     const pw = await hashPassword('6688')
     normal = insertRoom(db, { ...base, name: '直接参加考场', mode: 'NORMAL' })
     password = insertRoom(db, { ...base, name: '密码考场', mode: 'PASSWORD', passwordHash: pw.hash, passwordSalt: pw.salt })
     audit = insertRoom(db, { ...base, name: '审核考场', mode: 'AUDIT' })
+    noMakeup = insertRoom(db, { ...base, name: '不可补考考场', mode: 'NORMAL', makeupCount: 0 })
     closed = insertRoom(db, { ...base, name: '已结束考场', mode: 'NORMAL', startTime: t - 48 * H, endTime: t - 24 * H })
   })
   afterAll(() => app.close())
@@ -152,42 +162,73 @@ describe('rooms on the service', () => {
 
   it('hands out a room exam only as the service allows, then records grades, make-ups, the podium and a certificate', async () => {
     const u = signedInUser(db)
-    expect(() => startRoomExam(db, u.id, normal, paperId)).toThrow('请先报名该考场')
+    const start = (room = normal, paper = paperId) => api(app, 'paper/getExamQuestion', { method: 'GET', token: u.token, body: { paper_id: paper, room_id: room } })
+    const submit = (exam: { start_time: number, room_grade_id: number }, answers: string[], room = normal) => api(app, 'paper/submit', {
+      token: u.token,
+      body: { paper_id: paperId, room_id: room, start_time: exam.start_time, room_grade_id: exam.room_grade_id, questions: answers.map((answer, i) => ({ id: questionIds[i], answer })) },
+    })
+
+    expect((await start()).body.msg).toBe('请先报名该考场')
     await api(app, 'room/signup', { token: u.token, body: { ...form, room_id: normal } })
-    expect(() => startRoomExam(db, u.id, normal, paperId + 1000)).toThrow('试卷与考场不符')
+    await api(app, 'room/signup', { token: u.token, body: { ...form, room_id: audit } })
+    expect((await start(audit)).body.msg).toBe('报名正在审核中，审核通过后才能考试')
+    expect((await start(normal, otherPaper)).body.msg).toBe('试卷与考场不符')
+    expect((await start(9999)).body.msg).toBe('考场不存在或已关闭')
 
-    const first = startRoomExam(db, u.id, normal, paperId)
-    expect(first).toMatchObject({ resumed: false, attempt: { is_makeup: 0 } })
-    expect(startRoomExam(db, u.id, normal, paperId)).toMatchObject({ resumed: true, attempt: { id: first.attempt.id } })
-    const grade = { total_score: 100, pass_score: 60, total_count: 10, grade_time: 300 }
-    expect(finishRoomExam(db, settings, first.room, first.attempt, { ...grade, score: 40, is_pass: false, right_count: 4, error_count: 6, error_ids: '1,2' })).toEqual({ cert: false })
-    expect((await detail(normal, u.token)).data).toMatchObject({ signup_log: { can_start: 2 }, exam_logs: [{ score: 40, is_pass: false, is_makeup: false }] })
+    const first = (await start()).body.data
+    expect(first.room_grade_id).toBeGreaterThan(0)
+    expect(first.questions.map((q: { id: number }) => q.id)).toEqual(questionIds)
+    // Asking again resumes the same exam instead of spending another attempt.
+    expect((await start()).body.data).toMatchObject({ room_grade_id: first.room_grade_id, start_time: first.start_time })
+    expect((await submit({ ...first, room_grade_id: first.room_grade_id + 1000 }, ['A', 'A'])).body.msg).toBe('没有找到本次考试，请重新进入考试')
 
-    const makeup = startRoomExam(db, u.id, normal, paperId)
-    expect(makeup.attempt.is_makeup).toBe(1)
-    expect(finishRoomExam(db, settings, makeup.room, makeup.attempt, { ...grade, score: 80, is_pass: true, right_count: 8, error_count: 2, error_ids: '3' })).toEqual({ cert: true })
+    const failed = (await submit(first, ['A', 'A'])).body
+    expect(failed).toMatchObject({ code: 1, score: 50, is_pass: false, is_makeup: false, cert: false })
+    expect((await detail(normal, u.token)).data).toMatchObject({ signup_log: { can_start: 2 }, exam_logs: [{ score: 50, is_pass: false, is_makeup: false }] })
+
+    const makeup = (await start()).body.data
+    expect(makeup.room_grade_id).not.toBe(first.room_grade_id)
+    const passed = (await submit(makeup, ['A', 'B'])).body
+    expect(passed).toMatchObject({ code: 1, score: 100, is_pass: true, is_makeup: true, cert: true })
+    // A repeated hand-in answers the first grade and issues no second certificate.
+    expect((await submit(makeup, ['A', 'B'])).body).toMatchObject({ score: 100, cert: true })
+
     const after = (await detail(normal, u.token)).data
     expect(after.signup_log.can_start).toBe(0)
-    expect(after.exam_logs.map((l: { score: number }) => l.score)).toEqual([80, 40])
-    expect(() => startRoomExam(db, u.id, normal, paperId)).toThrow('您已通过本场考试')
+    expect(after.exam_logs.map((l: { score: number, is_makeup: boolean }) => [l.score, l.is_makeup])).toEqual([[100, true], [50, false]])
+    expect((await start()).body.msg).toBe('您已通过本场考试')
 
     const grades = (await api(app, 'room_grade/index', { token: u.token, body: { page: 1 } })).body.data.list.data
     expect(grades).toMatchObject([
-      { score: 80, is_makeup: true, is_pass: true, error_ids: '3', room: { name: '直接参加考场' }, paper_id: paperId },
-      { score: 40, is_makeup: false, is_pass: false },
+      { score: 100, is_makeup: true, is_pass: true, room: { name: '直接参加考场' }, paper_id: paperId },
+      { score: 50, is_makeup: false, is_pass: false, error_ids: String(questionIds[1]) },
     ])
+    expect((await api(app, 'grade/index', { token: u.token, body: { page: 1 } })).body.data.list.data).toEqual([])
 
     const rank = (await api(app, 'room_grade/rank', { body: { room_id: normal, paper_id: paperId } })).body.data
     expect(rank.list).toHaveLength(1)
-    expect(rank.list[0]).toMatchObject({ score: 80, user: { nickname: expect.any(String) } })
+    expect(rank.list[0]).toMatchObject({ score: 100, user: { nickname: expect.any(String) } })
     expect(rank.summary).toMatchObject({ grade_count: 1, pass_rate: '100%' })
 
     const certs = (await api(app, 'cert/index', { token: u.token, body: { page: 1 } })).body.data.list
-    expect(certs).toMatchObject({ has_more: false, data: [{ name: '直接参加考场合格证书', source: 'room', room: { name: '直接参加考场' }, score: 80 }] })
+    expect(certs).toMatchObject({ has_more: false, data: [{ name: '直接参加考场合格证书', source: 'room', room: { name: '直接参加考场' }, score: 100 }] })
     const file = path.join(settings.uploadDir, certs.data[0].image.replace(/^.*\/uploads\//, ''))
     expect(fs.readFileSync(file).subarray(1, 4).toString()).toBe('PNG')
     if (process.env.KEEP_CERT)
       fs.copyFileSync(file, process.env.KEEP_CERT)
+    const served = await app.inject({ method: 'GET', url: new URL(certs.data[0].image).pathname })
+    expect(served.headers['content-type']).toBe('image/png')
+  })
+
+  it('spends an attempt left unfinished, and refuses once the attempts are spent', async () => {
+    const u = signedInUser(db)
+    await api(app, 'room/signup', { token: u.token, body: { ...form, room_id: noMakeup } })
+    const start = () => api(app, 'paper/getExamQuestion', { method: 'GET', token: u.token, body: { paper_id: paperId, room_id: noMakeup } })
+    const exam = (await start()).body.data
+    // The exam was left; its time and grace run out.
+    db.prepare('UPDATE grades SET start_time = start_time - 7200 WHERE id = ?').run(exam.room_grade_id)
+    expect((await start()).body.msg).toBe('本场考试的考试次数已用完')
+    expect((await detail(noMakeup, u.token)).data.signup_log.can_start).toBe(0)
   })
 
   it('keeps each user to their own grades, sign-ups and certificates', async () => {

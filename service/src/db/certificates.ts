@@ -14,8 +14,8 @@ export interface NewCertificate {
 }
 
 /** The certificate of a grade, when one was issued for it. */
-export function certificateOfGrade(db: Db, source: string, gradeId: number): number | undefined {
-  return db.prepare('SELECT id FROM certificates WHERE source = ? AND grade_id = ?').pluck().get(source, gradeId) as number | undefined
+export function certificateOfGrade(db: Db, gradeId: number): number | undefined {
+  return db.prepare('SELECT id FROM certificates WHERE grade_id = ?').pluck().get(gradeId) as number | undefined
 }
 
 export function serialTaken(db: Db, serial: string): boolean {

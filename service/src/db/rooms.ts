@@ -1,4 +1,5 @@
 import type { Db } from '.'
+import type { GradeRow } from './exams'
 import { now } from '.'
 
 // Exam rooms, their sign-ups and the attempts at their exams.
@@ -197,116 +198,33 @@ export function reviewSignup(db: Db, id: number, status: 1 | 2, message: string)
     WHERE id = ? AND status = 0`).run(status, message, t, t, id).changes === 1
 }
 
-export interface AttemptRow {
-  id: number
-  room_id: number
-  user_id: number
-  paper_id: number
+/** An exam sat in a room: a grade of the room's paper with the room's id. */
+export interface AttemptRow extends GradeRow {
   is_makeup: 0 | 1
-  score: number
-  total_score: number
-  pass_score: number
-  is_pass: 0 | 1
-  total_count: number
-  right_count: number
-  error_count: number
-  error_ids: string
-  grade_time: number
-  start_time: number
-  submittime: number | null
-  createtime: number
 }
 
-const ATTEMPT_COLUMNS = `id, room_id, user_id, paper_id, is_makeup, score, total_score, pass_score, is_pass, total_count,
-  right_count, error_count, error_ids, grade_time, start_time, submittime, createtime`
-
-/** Every attempt of a user in a room, oldest first. */
+/** Every exam of a user in a room, oldest first, in whatever state. */
 export function attemptsOf(db: Db, roomId: number, userId: number): AttemptRow[] {
-  return db.prepare(`SELECT ${ATTEMPT_COLUMNS} FROM room_grades WHERE room_id = ? AND user_id = ? ORDER BY id`)
-    .all(roomId, userId) as AttemptRow[]
+  return db.prepare(`SELECT * FROM grades WHERE room_id = ? AND user_id = ? ORDER BY id`).all(roomId, userId) as AttemptRow[]
 }
 
-export function getAttempt(db: Db, id: number): AttemptRow | undefined {
-  return db.prepare(`SELECT ${ATTEMPT_COLUMNS} FROM room_grades WHERE id = ?`).get(id) as AttemptRow | undefined
-}
-
-export function openAttempt(db: Db, roomId: number, userId: number, paperId: number, isMakeup: boolean, startTime = now()): AttemptRow {
-  const id = Number(db.prepare(`INSERT INTO room_grades (room_id, user_id, paper_id, is_makeup, start_time, createtime)
-    VALUES (?, ?, ?, ?, ?, ?)`).run(roomId, userId, paperId, isMakeup ? 1 : 0, startTime, startTime).lastInsertRowid)
-  return getAttempt(db, id)!
-}
-
-export interface AttemptGrade {
-  score: number
-  total_score: number
-  pass_score: number
-  is_pass: boolean
-  total_count: number
-  right_count: number
-  error_count: number
-  error_ids: string
-  grade_time: number
-}
-
-/** Records the grade of an open attempt; false when it was graded already. */
-export function finishAttempt(db: Db, id: number, g: AttemptGrade, t = now()): boolean {
-  return db.prepare(`UPDATE room_grades SET score = ?, total_score = ?, pass_score = ?, is_pass = ?, total_count = ?,
-    right_count = ?, error_count = ?, error_ids = ?, grade_time = ?, submittime = ?
-    WHERE id = ? AND submittime IS NULL`).run(g.score, g.total_score, g.pass_score, g.is_pass ? 1 : 0, g.total_count, g.right_count, g.error_count, g.error_ids, g.grade_time, t, id).changes === 1
+export function markMakeup(db: Db, gradeId: number): void {
+  db.prepare('UPDATE grades SET is_makeup = 1 WHERE id = ?').run(gradeId)
 }
 
 export interface RoomGradeRow extends AttemptRow {
   room_name: string | null
   paper_title: string | null
+  cate_id: number | null
   cate_name: string | null
 }
 
 /** A user's graded room exams, newest first. */
 export function userRoomGrades(db: Db, userId: number, page: number, size = 10): { rows: RoomGradeRow[], hasMore: boolean } {
-  const rows = db.prepare(`SELECT g.id, g.room_id, g.user_id, g.paper_id, g.is_makeup, g.score, g.total_score, g.pass_score,
-      g.is_pass, g.total_count, g.right_count, g.error_count, g.error_ids, g.grade_time, g.start_time, g.submittime,
-      g.createtime, r.name AS room_name, p.title AS paper_title, c.name AS cate_name
-    FROM room_grades g LEFT JOIN rooms r ON r.id = g.room_id LEFT JOIN papers p ON p.id = g.paper_id
-    LEFT JOIN cates c ON c.id = r.cate_id
-    WHERE g.user_id = ? AND g.submittime IS NOT NULL
-    ORDER BY g.createtime DESC, g.id DESC LIMIT ? OFFSET ?`).all(userId, size + 1, (page - 1) * size) as RoomGradeRow[]
+  const rows = db.prepare(`SELECT g.*, r.name AS room_name, p.title AS paper_title, p.cate_id, c.name AS cate_name
+    FROM grades g LEFT JOIN rooms r ON r.id = g.room_id LEFT JOIN papers p ON p.id = g.paper_id
+    LEFT JOIN cates c ON c.id = p.cate_id
+    WHERE g.user_id = ? AND g.room_id <> 0 AND g.status = 'graded'
+    ORDER BY g.submittime DESC, g.id DESC LIMIT ? OFFSET ?`).all(userId, size + 1, (page - 1) * size) as RoomGradeRow[]
   return { rows: rows.slice(0, size), hasMore: rows.length > size }
-}
-
-export interface RankRow {
-  user_id: number
-  score: number
-  grade_time: number
-  is_pass: 0 | 1
-  createtime: number
-  nickname: string
-  avatar: string
-}
-
-/**
- * Each user's best graded attempt (highest score, then quickest, then earliest), best first.
- * The partial index on (room_id, paper_id, score DESC, grade_time, id) serves the scan.
- */
-export function roomRanking(db: Db, roomId: number, paperId: number, limit = 50): RankRow[] {
-  return db.prepare(`SELECT b.user_id, b.score, b.grade_time, b.is_pass, b.createtime, u.nickname, u.avatar FROM (
-      SELECT g.user_id, g.score, g.grade_time, g.is_pass, g.createtime,
-        row_number() OVER (PARTITION BY g.user_id ORDER BY g.score DESC, g.grade_time, g.id) AS n
-      FROM room_grades g WHERE g.room_id = ? AND g.paper_id = ? AND g.submittime IS NOT NULL
-    ) b JOIN users u ON u.id = b.user_id
-    WHERE b.n = 1 AND u.status = 'normal'
-    ORDER BY b.score DESC, b.grade_time, b.createtime LIMIT ?`).all(roomId, paperId, limit) as RankRow[]
-}
-
-/** People graded in the room on the paper and how many of them passed at least once. */
-export function roomRankSummary(db: Db, roomId: number, paperId: number): { people: number, passed: number } {
-  const r = db.prepare(`SELECT count(*) AS people, coalesce(sum(passed), 0) AS passed FROM (
-      SELECT user_id, max(is_pass) AS passed FROM room_grades
-      WHERE room_id = ? AND paper_id = ? AND submittime IS NOT NULL GROUP BY user_id)`)
-    .get(roomId, paperId) as { people: number, passed: number }
-  return r
-}
-
-/** Number of questions the paper hands out. */
-export function paperQuantity(_db: Db, _paperId: number): number {
-  return 0
 }

@@ -109,7 +109,7 @@ export interface Award {
  */
 export function issueCertificate(db: Db, settings: Settings, a: Award): number {
   if (a.gradeId) {
-    const existing = certificateOfGrade(db, a.source, a.gradeId)
+    const existing = certificateOfGrade(db, a.gradeId)
     if (existing !== undefined)
       return existing
   }

@@ -1,23 +1,20 @@
 import type { Db } from '../db'
-import type { AttemptGrade, AttemptRow, RoomRow } from '../db/rooms'
+import type { GradeRow, PaperRow } from '../db/exams'
+import type { RoomRow } from '../db/rooms'
 import type { Settings } from '../settings'
 import { now } from '../db'
-import { attemptsOf, finishAttempt, getAttempt, getRoom, openAttempt, signupOf } from '../db/rooms'
+import { certificateOfGrade } from '../db/certificates'
+import { openExam } from '../db/exams'
+import { attemptsOf, getRoom, markMakeup, signupOf } from '../db/rooms'
 import { Refusal } from '../http/envelope'
 import { issueCertificate } from './certificates'
 import { canStart, isLive } from './eligibility'
 
-// The room side of an exam: who may be handed a room's questions, and what a graded room
-// exam leaves behind. The exam endpoints call these; everything is checked here again.
+// The room side of an exam: who may be handed a room's questions, and the certificate a
+// graded exam may earn. The exam endpoints call these; everything is checked here again.
 
-export interface RoomExam {
-  room: RoomRow
-  attempt: AttemptRow
-  /** The attempt was handed out before and is still running. */
-  resumed: boolean
-}
-
-function roomOf(db: Db, roomId: number, paperId: number): RoomRow {
+/** The room an exam request names, which must be shown and sat on that very paper. */
+export function roomOfExam(db: Db, roomId: number, paperId: number): RoomRow {
   const room = getRoom(db, roomId)
   if (!room)
     throw new Refusal('考场不存在或已关闭')
@@ -26,11 +23,13 @@ function roomOf(db: Db, roomId: number, paperId: number): RoomRow {
   return room
 }
 
-/** Opens an attempt at the room's exam, or hands back the one still running. */
-export function startRoomExam(db: Db, userId: number, roomId: number, paperId: number, t = now()): RoomExam {
-  return db.transaction((): RoomExam => {
-    const room = roomOf(db, roomId, paperId)
-    const signup = signupOf(db, roomId, userId)
+/**
+ * Opens an attempt at the room's exam, or hands back the one still running, after checking
+ * the sign-up, the window and the attempts left. Null when the paper has no questions.
+ */
+export function startRoomExam(db: Db, userId: number, room: RoomRow, paper: PaperRow, t = now()): GradeRow | null {
+  return db.transaction((): GradeRow | null => {
+    const signup = signupOf(db, room.id, userId)
     if (!signup)
       throw new Refusal('请先报名该考场')
     if (signup.status === 0)
@@ -41,45 +40,61 @@ export function startRoomExam(db: Db, userId: number, roomId: number, paperId: n
       throw new Refusal('考试尚未开始')
     if (t > room.end_time)
       throw new Refusal('考试已结束')
-    const attempts = attemptsOf(db, roomId, userId)
-    const live = attempts.find(a => isLive(room, a, t))
-    if (live)
-      return { room, attempt: live, resumed: true }
-    const can = canStart(room, signup.status, attempts, t)
-    if (can === 0)
-      throw new Refusal(attempts.some(a => a.is_pass === 1) ? '您已通过本场考试' : '本场考试的考试次数已用完')
-    return { room, attempt: openAttempt(db, roomId, userId, paperId, can === 2, t), resumed: false }
+    const attempts = attemptsOf(db, room.id, userId)
+    if (!attempts.some(a => isLive(a, t))) {
+      const can = canStart(room, signup.status, attempts, t)
+      if (can === 0)
+        throw new Refusal(attempts.some(a => a.status === 'graded' && a.is_pass === 1) ? '您已通过本场考试' : '本场考试的考试次数已用完')
+      const exam = openExam(db, userId, paper, room.id, t)
+      if (exam && can === 2)
+        markMakeup(db, exam.id)
+      return exam
+    }
+    return openExam(db, userId, paper, room.id, t)
   }).immediate()
 }
 
-/** The user's own attempt named by a submission, graded or not. */
-export function roomAttemptOf(db: Db, userId: number, roomId: number, attemptId: number, paperId: number): { room: RoomRow, attempt: AttemptRow } {
-  const room = roomOf(db, roomId, paperId)
-  const attempt = getAttempt(db, attemptId)
-  if (!attempt || attempt.user_id !== userId || attempt.room_id !== roomId || attempt.paper_id !== paperId)
-    throw new Refusal('考试记录不存在')
-  return { room, attempt }
-}
-
 /**
- * Records the grade of a room attempt and, on a pass in a room that awards one, issues the
- * certificate in the name the person signed up with. Answers whether a certificate stands.
+ * The certificate a graded exam earns: on a pass of a room or paper that awards one, issued
+ * once, in the name given at sign-up (a room) or the account's nickname (a paper). Answers
+ * whether the exam holds a certificate.
  */
-export function finishRoomExam(db: Db, settings: Settings, room: RoomRow, attempt: AttemptRow, grade: AttemptGrade): { cert: boolean } {
-  finishAttempt(db, attempt.id, grade)
-  if (!grade.is_pass || !room.cert)
-    return { cert: false }
-  const signup = signupOf(db, room.id, attempt.user_id)
+export function certificateFor(db: Db, settings: Settings, g: GradeRow, paper: PaperRow & { cert?: number }): boolean {
+  if (certificateOfGrade(db, g.id) !== undefined)
+    return true
+  if (g.status !== 'graded' || g.is_pass !== 1)
+    return false
+  if (g.room_id !== 0) {
+    const room = getRoom(db, g.room_id)
+    if (!room?.cert)
+      return false
+    const signup = signupOf(db, room.id, g.user_id)
+    issueCertificate(db, settings, {
+      userId: g.user_id,
+      source: 'room',
+      roomId: room.id,
+      paperId: g.paper_id,
+      gradeId: g.id,
+      name: `${room.name}合格证书`,
+      exam: room.name,
+      holder: signup?.real_name || '学员',
+      score: g.score,
+    })
+    return true
+  }
+  const awards = db.prepare('SELECT cert FROM papers WHERE id = ?').pluck().get(paper.id) === 1
+  if (!awards)
+    return false
+  const nickname = db.prepare('SELECT nickname FROM users WHERE id = ?').pluck().get(g.user_id) as string | undefined
   issueCertificate(db, settings, {
-    userId: attempt.user_id,
-    source: 'room',
-    roomId: room.id,
-    paperId: attempt.paper_id,
-    gradeId: attempt.id,
-    name: `${room.name}合格证书`,
-    exam: room.name,
-    holder: signup?.real_name || '学员',
-    score: grade.score,
+    userId: g.user_id,
+    source: 'paper',
+    paperId: paper.id,
+    gradeId: g.id,
+    name: `${paper.title}合格证书`,
+    exam: paper.title,
+    holder: nickname || '学员',
+    score: g.score,
   })
-  return { cert: true }
+  return true
 }

@@ -1,5 +1,6 @@
 import type { AttemptRow, RoomGradeRow, RoomRow, SignupMode, SignupRow, SignupStatus } from '../db/rooms'
 import type { CanStart } from './eligibility'
+import { gradeRecord } from '../db/exams'
 
 // The room records the app reads, shaped once.
 
@@ -64,31 +65,15 @@ export function signupRecord(s: SignupRow, canStart: CanStart) {
   }
 }
 
-/** A graded attempt as a grade record. */
+/** A graded room exam as a grade record, marked when it was a make-up. */
 export function attemptRecord(a: AttemptRow) {
-  return {
-    id: a.id,
-    room_id: a.room_id,
-    paper_id: a.paper_id,
-    score: a.score,
-    total_score: a.total_score,
-    pass_score: a.pass_score,
-    is_pass: a.is_pass === 1,
-    is_makeup: a.is_makeup === 1,
-    total_count: a.total_count,
-    right_count: a.right_count,
-    error_count: a.error_count,
-    error_ids: a.error_ids,
-    grade_time: a.grade_time,
-    createtime: a.createtime,
-  }
+  return { ...gradeRecord(a), is_makeup: a.is_makeup === 1 }
 }
 
 export function roomGradeRecord(g: RoomGradeRow) {
   return {
-    ...attemptRecord(g),
+    ...gradeRecord(g),
+    is_makeup: g.is_makeup === 1,
     room: g.room_name !== null ? { id: g.room_id, name: g.room_name } : null,
-    paper: g.paper_title !== null ? { id: g.paper_id, title: g.paper_title } : null,
-    cate: g.cate_name !== null ? { name: g.cate_name } : null,
   }
 }

@@ -4,14 +4,12 @@ import { FAILURE_WINDOW_SECONDS, MAX_FAILURES } from '../auth/accounts'
 import { verifyPassword } from '../auth/passwords'
 import { now } from '../db'
 import { userCertificates } from '../db/certificates'
+import { getPaper, paperRecord, ranking, rankingSummary } from '../db/exams'
 import {
   attemptsOf,
   getRoom,
   listRooms,
   listSchools,
-  paperQuantity,
-  roomRanking,
-  roomRankSummary,
   saveSignup,
   schoolExists,
   signupOf,
@@ -25,8 +23,15 @@ import { canStart } from '../rooms/eligibility'
 import { attemptRecord, roomGradeRecord, roomRecord, signupRecord } from '../rooms/records'
 import { isMobile } from '../util/mobile'
 import { timeText } from '../util/time'
+import { passRate } from './grade'
 
 const SORTS = new Set<RoomSort>(['start', 'new', 'end'])
+const RANK_SIZE = 50
+
+function quantity(db: Router['svc']['db'], paperId: number): number {
+  const paper = getPaper(db, paperId)
+  return paper ? paperRecord(db, paper).question_count : 0
+}
 
 function text(params: Record<string, unknown>, name: string, label: string, max: number): string {
   const v = (optionalText(params, name, label) ?? '').trim()
@@ -53,7 +58,7 @@ export function roomRoutes(r: Router): void {
     const { rows, hasMore } = listRooms(db, { page, cateId: cateId || undefined, sort: (sort || undefined) as RoomSort | undefined })
     return ok({
       list: {
-        data: rows.map(room => roomRecord(room, paperQuantity(db, room.paper_id), t)),
+        data: rows.map(room => roomRecord(room, quantity(db, room.paper_id), t)),
         current_page: page,
         has_more: hasMore,
       },
@@ -69,9 +74,9 @@ export function roomRoutes(r: Router): void {
     const signup = userId === null ? undefined : signupOf(db, roomId, userId)
     const attempts = userId === null ? [] : attemptsOf(db, roomId, userId)
     return ok({
-      room: roomRecord(room, paperQuantity(db, room.paper_id), t),
+      room: roomRecord(room, quantity(db, room.paper_id), t),
       signup_log: signup ? signupRecord(signup, canStart(room, signup.status, attempts, t)) : null,
-      exam_logs: attempts.filter(a => a.submittime !== null).reverse().map(attemptRecord),
+      exam_logs: attempts.filter(a => a.status === 'graded').reverse().map(attemptRecord),
     }, '获取成功')
   })
 
@@ -156,22 +161,13 @@ export function roomRoutes(r: Router): void {
   r.public('room_grade/rank', ({ params, origin }) => {
     const roomId = requiredId(params, 'room_id', '考场编号')
     const paperId = requiredId(params, 'paper_id', '试卷编号')
-    const rows = roomRanking(db, roomId, paperId)
-    const { people, passed } = roomRankSummary(db, roomId, paperId)
+    const room = getRoom(db, roomId)
+    if (!room || room.paper_id !== paperId)
+      throw new Refusal('考场不存在或已关闭')
+    const { grade_count, passed } = rankingSummary(db, paperId, roomId)
     return ok({
-      list: rows.map(g => ({
-        user_id: g.user_id,
-        score: g.score,
-        grade_time: g.grade_time,
-        is_pass: g.is_pass === 1,
-        createtime: g.createtime,
-        user: { nickname: g.nickname, avatar: fullUrl(origin, g.avatar) },
-      })),
-      summary: {
-        cache_time: timeText(now(), settings.timeZone),
-        grade_count: people,
-        pass_rate: people ? `${Math.round(passed / people * 1000) / 10}%` : '0%',
-      },
+      list: ranking(db, paperId, roomId, RANK_SIZE, origin),
+      summary: { cache_time: timeText(now(), settings.timeZone), grade_count, pass_rate: passRate(passed, grade_count) },
     }, '获取成功')
   })
 

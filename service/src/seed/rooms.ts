@@ -1,7 +1,9 @@
 import type { Db } from '../db'
-import { insertRoom } from '../db/rooms'
-import { rooms, schools } from './content/rooms'
+import { getPaper } from '../db/exams'
+import { insertRoom, markMakeup } from '../db/rooms'
+import { certPapers, rooms, schools } from './content/rooms'
 import { demoUsers } from './content/users'
+import { generator, sitExam } from './exams'
 
 const DAY = 86400
 
@@ -13,12 +15,10 @@ export function seedRooms(db: Db, password: { hash: string, salt: string }, t: n
   const paperId = db.prepare('SELECT id FROM papers WHERE title = ?').pluck()
   const cateId = db.prepare('SELECT id FROM cates WHERE key = ?').pluck()
   const userId = db.prepare('SELECT id FROM users WHERE username = ?').pluck()
-  const paper = db.prepare('SELECT total_score, pass_score FROM papers WHERE id = ?')
   const addSignup = db.prepare(`INSERT INTO room_signups (room_id, user_id, school_id, class_name, real_name, phone, status, createtime, updatetime, reviewtime)
     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`)
-  const addGrade = db.prepare(`INSERT INTO room_grades (room_id, user_id, paper_id, is_makeup, score, total_score, pass_score, is_pass,
-    total_count, right_count, error_count, error_ids, grade_time, start_time, submittime, createtime)
-    VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, '', ?, ?, ?, ?)`)
+  const setCert = db.prepare('UPDATE papers SET cert = 1 WHERE title = ?')
+  for (const title of certPapers) setCert.run(title)
 
   rooms.forEach((r, i) => {
     const pid = paperId.get(r.paper) as number | undefined
@@ -40,7 +40,8 @@ export function seedRooms(db: Db, password: { hash: string, salt: string }, t: n
       cert: r.cert,
       weigh: rooms.length - i,
     })
-    const { total_score, pass_score } = paper.get(pid) as { total_score: number, pass_score: number }
+    const paperRow = getPaper(db, pid)!
+    const rand = generator(roomId * 104729)
     const signedUp = new Set<number>()
     const signUp = (user: number, status: number, when: number) => {
       if (signedUp.has(user))
@@ -49,12 +50,14 @@ export function seedRooms(db: Db, password: { hash: string, salt: string }, t: n
       const u = demoUsers[user]!
       addSignup.run(roomId, userId.get(u.username), (user % schools.length) + 1, `${2024 + user}级${user + 1}班`, u.nickname, `1390000${String(1000 + user).padStart(4, '0')}`, status, when, when, status === 0 ? null : when)
     }
+    const sat = new Set<number>()
     for (const g of r.grades ?? []) {
       const when = t - g.days_ago * DAY
       signUp(g.user, 1, when - DAY)
-      const questions = 50
-      const right = Math.round(questions * g.score / total_score)
-      addGrade.run(roomId, userId.get(demoUsers[g.user]!.username), pid, g.makeup ? 1 : 0, g.score, total_score, pass_score, g.score >= pass_score ? 1 : 0, questions, right, questions - right, g.minutes * 60, when, when + g.minutes * 60, when)
+      const gradeId = sitExam(db, paperRow, userId.get(demoUsers[g.user]!.username) as number, when, rand, g.skill, roomId)
+      if (gradeId !== null && sat.has(g.user))
+        markMakeup(db, gradeId)
+      sat.add(g.user)
     }
     for (const user of r.pending ?? []) signUp(user, 0, t - 3600 * (user + 1))
   })

@@ -52,38 +52,15 @@ CREATE TABLE room_signups (
 CREATE INDEX room_signups_user ON room_signups(user_id, status, createtime DESC);
 CREATE INDEX room_signups_pending ON room_signups(status, createtime);
 
--- One attempt at a room's exam, opened when its questions are handed out (an attempt left
--- unfinished is spent) and graded on submission (submittime set).
-CREATE TABLE room_grades (
-  id          INTEGER PRIMARY KEY,
-  room_id     INTEGER NOT NULL REFERENCES rooms(id) ON DELETE CASCADE,
-  user_id     INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
-  paper_id    INTEGER NOT NULL REFERENCES papers(id) ON DELETE CASCADE,
-  is_makeup   INTEGER NOT NULL DEFAULT 0 CHECK (is_makeup IN (0, 1)),
-  score       REAL NOT NULL DEFAULT 0,
-  total_score REAL NOT NULL DEFAULT 0,
-  pass_score  REAL NOT NULL DEFAULT 0,
-  is_pass     INTEGER NOT NULL DEFAULT 0 CHECK (is_pass IN (0, 1)),
-  total_count INTEGER NOT NULL DEFAULT 0,
-  right_count INTEGER NOT NULL DEFAULT 0,
-  error_count INTEGER NOT NULL DEFAULT 0,
-  error_ids   TEXT NOT NULL DEFAULT '',
-  grade_time  INTEGER NOT NULL DEFAULT 0,
-  start_time  INTEGER NOT NULL,
-  submittime  INTEGER,
-  createtime  INTEGER NOT NULL
-);
-CREATE INDEX room_grades_user ON room_grades(user_id, createtime DESC, id DESC);
-CREATE INDEX room_grades_attempts ON room_grades(room_id, user_id, id);
--- The ranking reads the best finished attempt per user of a room and paper.
-CREATE INDEX room_grades_rank ON room_grades(room_id, paper_id, score DESC, grade_time, id)
-  WHERE submittime IS NOT NULL;
+-- An exam in a room (grades.room_id) is an attempt at the room's exam; a make-up is marked.
+ALTER TABLE grades ADD COLUMN is_makeup INTEGER NOT NULL DEFAULT 0 CHECK (is_makeup IN (0, 1));
+CREATE INDEX grades_room_attempts ON grades(room_id, user_id, id) WHERE room_id <> 0;
 
 -- A paper whose pass earns a certificate.
 ALTER TABLE papers ADD COLUMN cert INTEGER NOT NULL DEFAULT 0 CHECK (cert IN (0, 1));
 
--- Certificates issued. source: 'room', 'paper' or 'manual'. serial: printed on the picture,
--- unique. image: path of the drawn picture below the uploads folder.
+-- Certificates issued. source: 'room', 'paper' or 'manual'; grade_id: the graded exam that
+-- earned it. serial: printed on the picture. image: the drawn picture below the uploads folder.
 CREATE TABLE certificates (
   id          INTEGER PRIMARY KEY,
   user_id     INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
@@ -91,7 +68,7 @@ CREATE TABLE certificates (
   source      TEXT NOT NULL CHECK (source IN ('room', 'paper', 'manual')),
   room_id     INTEGER REFERENCES rooms(id) ON DELETE SET NULL,
   paper_id    INTEGER REFERENCES papers(id) ON DELETE SET NULL,
-  grade_id    INTEGER,
+  grade_id    INTEGER REFERENCES grades(id) ON DELETE SET NULL,
   holder_name TEXT NOT NULL,
   score       REAL NOT NULL DEFAULT 0,
   serial      TEXT NOT NULL UNIQUE,
@@ -100,4 +77,4 @@ CREATE TABLE certificates (
 );
 CREATE INDEX certificates_user ON certificates(user_id, createtime DESC, id DESC);
 -- One certificate per graded exam.
-CREATE UNIQUE INDEX certificates_grade ON certificates(source, grade_id) WHERE grade_id IS NOT NULL;
+CREATE UNIQUE INDEX certificates_grade ON certificates(grade_id) WHERE grade_id IS NOT NULL;

@@ -2,6 +2,9 @@
 // so a fresh service always has rooms open, upcoming and closed. paper: title of a seeded paper;
 // cate: key of the post the room is for. Grades: demo users (indexes as in users.ts) who sat it.
 
+/** Papers whose pass earns a certificate outside any room too. */
+export const certPapers = ['2026年度全员劳动安全知识考试', '列车员客运服务与安全知识自测']
+
 export interface RoomSeed {
   name: string
   contents: string
@@ -13,7 +16,8 @@ export interface RoomSeed {
   end: number
   makeup_count: number
   cert: boolean
-  grades?: { user: number, score: number, minutes: number, makeup?: boolean, days_ago: number }[]
+  /** Exams sat: the user, how likely each answer is right, and when. A second exam of a user is a make-up. */
+  grades?: { user: number, skill: number, days_ago: number }[]
   pending?: number[]
 }
 
@@ -38,9 +42,9 @@ export const rooms: RoomSeed[] = [
     makeup_count: 1,
     cert: true,
     grades: [
-      { user: 0, score: 92, minutes: 38, days_ago: 2 },
-      { user: 1, score: 54, minutes: 51, days_ago: 2 },
-      { user: 1, score: 76, minutes: 44, makeup: true, days_ago: 1 },
+      { user: 0, skill: 0.95, days_ago: 2 },
+      { user: 1, skill: 0.35, days_ago: 2 },
+      { user: 1, skill: 0.85, days_ago: 1 },
     ],
   },
   {
@@ -88,10 +92,10 @@ export const rooms: RoomSeed[] = [
     makeup_count: 1,
     cert: false,
     grades: [
-      { user: 0, score: 88, minutes: 41, days_ago: 58 },
-      { user: 2, score: 95, minutes: 35, days_ago: 57 },
-      { user: 1, score: 57, minutes: 55, days_ago: 56 },
-      { user: 1, score: 71, minutes: 47, makeup: true, days_ago: 50 },
+      { user: 0, skill: 0.85, days_ago: 58 },
+      { user: 2, skill: 0.95, days_ago: 57 },
+      { user: 1, skill: 0.3, days_ago: 56 },
+      { user: 1, skill: 0.8, days_ago: 50 },
     ],
   },
   {
