@@ -231,6 +231,24 @@ describe('rooms on the service', () => {
     expect((await detail(noMakeup, u.token)).data.signup_log.can_start).toBe(0)
   })
 
+  it('lists rooms by category and sort, closed ones last, with the room filter two levels deep', async () => {
+    const menus = (await api(app, 'cate/filter', { body: { kind: 'ROOM' } })).body.data
+    const chewu = menus[0].submenu.find((c: { name: string }) => c.name === '车务')
+    expect(chewu.submenu.map((p: { name: string, submenu?: unknown }) => [p.name, p.submenu])).toContainEqual(['车站值班员', undefined])
+    expect(menus[1].submenu.map((m: { value: string }) => m.value)).toEqual(['', 'start', 'end', 'new'])
+
+    const list = async (body: Record<string, unknown>) => (await api(app, 'room/index', { body: { page: 1, ...body } })).body
+    const names = (await list({ cate_id: chewu.value })).data.list.data.map((r: { cates: { name: string } }) => r.cates.name)
+    expect(new Set(names)).toEqual(new Set(['车站值班员', '调车长']))
+    const all = (await list({ sort: 'end' })).data.list
+    expect(all.has_more).toBe(true)
+    const states = [...all.data, ...(await list({ sort: 'end', page: 2 })).data.list.data].map((r: { state_text: string }) => r.state_text)
+    expect(states.indexOf('已结束')).toBeGreaterThan(states.lastIndexOf('进行中'))
+    expect(states.slice(states.indexOf('已结束')).every(s => s === '已结束')).toBe(true)
+    expect((await list({ sort: 'hot' })).msg).toBe('排序方式不正确')
+    expect((await list({ cate_id: 99999 })).msg).toBe('分类不存在')
+  })
+
   it('keeps each user to their own grades, sign-ups and certificates', async () => {
     const stranger = signedInUser(db)
     expect((await api(app, 'room_grade/index', { token: stranger.token, body: { user_id: 1 } })).body.data.list.data).toEqual([])

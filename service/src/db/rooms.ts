@@ -37,7 +37,14 @@ const ROOM_COLUMNS = `r.id, r.cate_id, c.name AS cate_name, r.paper_id, r.name, 
 
 const ROOM_SELECT = `SELECT ${ROOM_COLUMNS} FROM rooms r JOIN papers p ON p.id = r.paper_id LEFT JOIN cates c ON c.id = r.cate_id`
 
-export type RoomSort = 'start' | 'new' | 'end'
+// Sort keys of the room list; rooms still to be sat always come before closed ones.
+export const ROOM_SORTS = {
+  '': { name: '默认排序', order: 'r.weigh DESC, r.start_time, r.id' },
+  'start': { name: '开考时间最早', order: 'r.start_time, r.id' },
+  'end': { name: '即将截止', order: 'r.end_time, r.id' },
+  'new': { name: '最新发布', order: 'r.createtime DESC, r.id DESC' },
+} as const
+export type RoomSort = keyof typeof ROOM_SORTS
 
 export interface RoomFilter {
   /** The chosen category and everything below it. */
@@ -49,10 +56,7 @@ export interface RoomFilter {
 
 export const ROOM_PAGE_SIZE = 10
 
-/**
- * Rooms still to be sat come first (open ones, then upcoming by start), closed ones after;
- * a chosen sort orders within that.
- */
+/** Rooms still to be sat first, closed ones after; the chosen sort orders within each. */
 export function listRooms(db: Db, f: RoomFilter): { rows: RoomRow[], hasMore: boolean } {
   const size = f.size ?? ROOM_PAGE_SIZE
   const t = now()
@@ -62,13 +66,8 @@ export function listRooms(db: Db, f: RoomFilter): { rows: RoomRow[], hasMore: bo
     where.push(`r.cate_id IN (WITH RECURSIVE down(id) AS (SELECT ? UNION ALL SELECT c2.id FROM cates c2 JOIN down ON c2.parent_id = down.id) SELECT id FROM down)`)
     args.push(f.cateId)
   }
-  const order = {
-    start: 'r.start_time, r.id',
-    new: 'r.createtime DESC, r.id DESC',
-    end: 'r.end_time, r.id',
-  }[f.sort ?? 'start']
   const rows = db.prepare(`${ROOM_SELECT} WHERE ${where.join(' AND ')}
-    ORDER BY (r.end_time < ?), r.weigh DESC, ${order} LIMIT ? OFFSET ?`)
+    ORDER BY (r.end_time < ?), ${ROOM_SORTS[f.sort ?? ''].order} LIMIT ? OFFSET ?`)
     .all(...args, t, size + 1, (f.page - 1) * size) as RoomRow[]
   return { rows: rows.slice(0, size), hasMore: rows.length > size }
 }

@@ -4,12 +4,13 @@ import { FAILURE_WINDOW_SECONDS, MAX_FAILURES } from '../auth/accounts'
 import { verifyPassword } from '../auth/passwords'
 import { now } from '../db'
 import { userCertificates } from '../db/certificates'
-import { getPaper, paperRecord, ranking, rankingSummary } from '../db/exams'
+import { cateExists, getPaper, paperRecord, ranking, rankingSummary } from '../db/exams'
 import {
   attemptsOf,
   getRoom,
   listRooms,
   listSchools,
+  ROOM_SORTS,
   saveSignup,
   schoolExists,
   signupOf,
@@ -25,7 +26,6 @@ import { isMobile } from '../util/mobile'
 import { timeText } from '../util/time'
 import { passRate } from './grade'
 
-const SORTS = new Set<RoomSort>(['start', 'new', 'end'])
 const RANK_SIZE = 50
 
 function quantity(db: Router['svc']['db'], paperId: number): number {
@@ -51,11 +51,13 @@ export function roomRoutes(r: Router): void {
   r.public('room/index', ({ params }) => {
     const page = pageNumber(params)
     const cateId = optionalInt(params, 'cate_id', '分类')
-    const sort = optionalText(params, 'sort', '排序')
-    if (sort && !SORTS.has(sort as RoomSort))
+    const sort = optionalText(params, 'sort', '排序方式') ?? ''
+    if (!Object.hasOwn(ROOM_SORTS, sort))
       throw new Refusal('排序方式不正确')
+    if (cateId !== undefined && (cateId < 1 || !cateExists(db, cateId)))
+      throw new Refusal('分类不存在')
     const t = now()
-    const { rows, hasMore } = listRooms(db, { page, cateId: cateId || undefined, sort: (sort || undefined) as RoomSort | undefined })
+    const { rows, hasMore } = listRooms(db, { page, cateId, sort: sort as RoomSort })
     return ok({
       list: {
         data: rows.map(room => roomRecord(room, quantity(db, room.paper_id), t)),
