@@ -23,6 +23,9 @@ export const pages: PageDefinition[] = [
   { path: 'pages/user/resetting', load: () => import('./pages/user/resetting.vue'), window: { title: '重置密码' } },
   { path: 'pages/user/training', load: () => import('./pages/user/training.vue'), window: { title: '课程类别' } },
   { path: 'pages/user/logOff', load: () => import('./pages/user/logOff.vue'), window: { title: '设置' } },
+  { path: 'pages/pagesB/room/detail', load: () => import('./pages/pagesB/room/detail.vue'), window: { title: '考场详情' } },
+  { path: 'pages/pagesB/room/signup-index', load: () => import('./pages/pagesB/room/signup-index.vue'), window: { title: '报名记录', onReachBottomDistance: 50 } },
+  { path: 'pages/pagesB/cert/index', load: () => import('./pages/pagesB/cert/index.vue'), window: { title: '证书列表', onReachBottomDistance: 50 } },
 ]
 
 export const notFoundPage = () => import('./pages/not-found.vue')
