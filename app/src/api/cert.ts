@@ -1,6 +1,4 @@
 import type { Certificate, ListReply } from '@/types/room'
-import { http } from '@/common/js/utils'
+import { endpoint } from './request'
 
-export function getCertList(params: { page: number }) {
-  return http<ListReply<Certificate>>('cert/index', params)
-}
+export const getCertList = endpoint<{ page: number }, ListReply<Certificate> | null>('cert/index')

@@ -1,23 +1,19 @@
 import type { ListReply, RoomDetail, RoomGrade, School, SignupForm, SignupRow } from '@/types/room'
-import { http } from '@/common/js/utils'
+import { endpoint, http } from './request'
 
-export function getRoomDetail(roomId: number | string) {
-  return http<RoomDetail>('room/detail', { room_id: roomId }, 'get')
+// The exam rooms: room/*, and the schools, sign-ups and grades that belong to them.
+
+export function getRoomDetail(params: { room_id: number | string }) {
+  return http<RoomDetail | null>('room/detail', params, 'get')
 }
 
-export function getSchools() {
-  return http<{ list: School[] }>('school/index', {})
-}
+export const getSchools = endpoint<Record<string, never>, { list: School[] } | null>('school/index')
 
-export function signupRoom(form: SignupForm) {
-  return http<null>('room/signup', { ...form })
-}
+export const signupRoom = endpoint<SignupForm, null>('room/signup')
 
 /** `status`: "all", or a sign-up status. */
-export function getSignupList(params: { page: number, status: string | number }) {
-  return http<ListReply<SignupRow>>('room_signup/index', params, 'get')
+export function getSignupList(params: { page: number, status: string }) {
+  return http<ListReply<SignupRow> | null>('room_signup/index', params, 'get')
 }
 
-export function getRoomGrades(params: { page: number }) {
-  return http<ListReply<RoomGrade>>('room_grade/index', params)
-}
+export const getRoomGrades = endpoint<{ page: number }, ListReply<RoomGrade> | null>('room_grade/index')
