@@ -29,6 +29,8 @@ export interface Service {
   url: string
   /** The newest SMS code sent to a mobile number, read from the development outbox. */
   smsCode: (mobile: string, event?: string) => Promise<string>
+  /** Runs the operator tool on this service's database, as an operator would. */
+  operator: (...argv: string[]) => Promise<{ code: number, out: string }>
 }
 
 async function startService(): Promise<{ service: Service, stop: () => void }> {
@@ -67,6 +69,17 @@ async function startService(): Promise<{ service: Service, stop: () => void }> {
       }
       throw new Error(`no SMS code for ${mobile}`)
     },
+    operator: (...argv) => new Promise((resolve) => {
+      const run = spawn(process.execPath, [join(root, 'node_modules/tsx/dist/cli.mjs'), 'src/operator/main.ts', ...argv], {
+        cwd: join(root, 'service'),
+        env: { ...process.env, DATA_DIR: dataDir },
+        stdio: ['ignore', 'pipe', 'pipe'],
+      })
+      let out = ''
+      run.stdout?.on('data', (chunk) => { out += chunk })
+      run.stderr?.on('data', (chunk) => { out += chunk })
+      run.on('close', code => resolve({ code: code ?? 1, out }))
+    }),
   }
   return {
     service,
