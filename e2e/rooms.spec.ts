@@ -95,7 +95,7 @@ test('an audited room waits for the operator, then its exam is failed, made up a
   // The training department reviews it with the operator tool.
   const listed = await service.operator('signups', '--room', String(room.id))
   expect(listed.code).toBe(0)
-  const id = new RegExp(`#(\\d+) .*刘志强`).exec(listed.out)?.[1]
+  const id = /#(\d+) .*刘志强/.exec(listed.out)?.[1]
   expect(id).toBeTruthy()
   const accepted = await service.operator('signup', 'accept', id!)
   expect(accepted).toMatchObject({ code: 0 })

@@ -21,15 +21,15 @@ export function freeUsername(db: Db, wanted: string): string {
   return name
 }
 
-/** Refuses while the account name has too many recent failed sign-ins. */
-export function assertNotLocked(db: Db, account: string): void {
+/** Refuses while the account name has too many recent failed sign-ins (or other password tries). */
+export function assertNotLocked(db: Db, account: string, tooMany = '登录失败次数过多'): void {
   const t = now()
   const rows = db.prepare('SELECT createtime FROM login_failures WHERE account = ? AND createtime > ? ORDER BY createtime')
     .pluck()
     .all(account, t - FAILURE_WINDOW_SECONDS) as number[]
   if (rows.length >= MAX_FAILURES) {
     const wait = rows[rows.length - MAX_FAILURES]! + FAILURE_WINDOW_SECONDS - t
-    throw new Refusal(`登录失败次数过多，请${Math.max(1, Math.ceil(wait / 60))}分钟后再试`)
+    throw new Refusal(`${tooMany}，请${Math.max(1, Math.ceil(wait / 60))}分钟后再试`)
   }
 }
 
