@@ -46,3 +46,13 @@ export function isResumeKey(key: string): boolean {
 export function defaultCateKey(kind = 'QUESTION'): string {
   return `default_cate-${kind}`
 }
+
+/** The answers of a running exam, kept until the service has graded it: paper, room and the service's start time. */
+export function examAnswersKey(paperId: unknown, roomId: unknown, startTime: unknown): string {
+  return `${examAnswersPrefix(paperId, roomId)}${startTime}`
+}
+
+/** What the keys of every exam of one paper and room begin with. */
+export function examAnswersPrefix(paperId: unknown, roomId: unknown): string {
+  return `exam-answers:${paperId}-${roomId || 0}-`
+}

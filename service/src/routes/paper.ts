@@ -106,6 +106,8 @@ export function paperRoutes(r: Router): void {
     return ok({
       paper: { ...paperRecord(db, paper), limit_time: exam.limit_time },
       start_time: exam.start_time,
+      // The service's clock, so the app counts down what is left without trusting the phone's.
+      now: t,
       room_grade_id: roomId === 0 ? 0 : exam.id,
       questions: drawn.flatMap((q) => {
         const record = records.get(q.id)
