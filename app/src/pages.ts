@@ -30,6 +30,9 @@ export const pages: PageDefinition[] = [
   { path: 'pages/paper/grade', load: () => import('./pages/paper/grade.vue'), window: { title: '考试成绩' } },
   { path: 'pages/pagesB/room/detail', load: () => import('./pages/pagesB/room/detail.vue'), window: { title: '考场详情' } },
   { path: 'pages/pagesB/room/signup-index', load: () => import('./pages/pagesB/room/signup-index.vue'), window: { title: '报名记录', onReachBottomDistance: 50 } },
+  { path: 'pages/pagesB/room/index', load: () => import('./pages/pagesB/room/index.vue'), window: { title: '考场列表', onReachBottomDistance: 50 } },
+  { path: 'pages/pagesB/room/grade', load: () => import('./pages/pagesB/room/grade.vue'), window: { title: '考场成绩', onReachBottomDistance: 50 } },
+  { path: 'pages/pagesB/room/rank', load: () => import('./pages/pagesB/room/rank.vue'), window: { title: '考场排行榜' } },
   { path: 'pages/pagesB/cert/index', load: () => import('./pages/pagesB/cert/index.vue'), window: { title: '证书列表', onReachBottomDistance: 50 } },
 ]
 

@@ -1,4 +1,5 @@
-import type { ListReply, RoomDetail, RoomGrade, School, SignupForm, SignupRow } from '@/types/room'
+import type { RankData } from '@/types/paper'
+import type { ListReply, Room, RoomDetail, RoomGrade, School, SignupForm, SignupRow } from '@/types/room'
 import { endpoint, http } from './request'
 
 // The exam rooms: room/*, and the schools, sign-ups and grades that belong to them.
@@ -17,3 +18,7 @@ export function getSignupList(params: { page: number, status: string }) {
 }
 
 export const getRoomGrades = endpoint<{ page: number }, ListReply<RoomGrade> | null>('room_grade/index')
+
+export const getRoomList = endpoint<{ page: number, cate_id?: number | string, sort?: string }, ListReply<Room> | null>('room/index')
+
+export const getRoomRank = endpoint<{ room_id: number | string, paper_id: number | string }, RankData | null>('room_grade/rank')
