@@ -2,9 +2,10 @@ import type { MountedApp } from './helpers/host'
 import type { SentRequest } from './helpers/transport'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { currentAddress, currentPage, pageStack } from '@/host'
+import { callHook } from '@/host/lifecycle'
 import { clearStorage, setStorage } from '@/platform'
 import { fill, tap } from './helpers/account'
-import { openApp, toastText } from './helpers/host'
+import { byText, openApp, toastText } from './helpers/host'
 import { fail, ok, scriptService } from './helpers/transport'
 
 function room(mode = 'NORMAL', over: Record<string, unknown> = {}) {
@@ -242,5 +243,103 @@ describe('certificate list', () => {
     tap(app.top(), '考场合格证书')
     await app.flush()
     expect(document.querySelector('.van-image-preview img')?.getAttribute('src')).toBe('http://media.test/c1.png')
+  })
+})
+
+describe('room list', () => {
+  const menus = [
+    { title: '全部分类', key: 'cate', type: 'hierarchy', submenu: [{ name: '全部', value: '' }, { name: '车务', value: 1, submenu: [{ name: '车站值班员', value: 2 }] }] },
+    { title: '排序', key: 'sort', type: 'radio', submenu: [{ name: '默认排序', value: '' }, { name: '即将截止', value: 'end' }] },
+  ]
+
+  it('colours each mode, shows make-ups, pages on and starts again at page 1 on a filter change', async () => {
+    const service = scriptService({
+      'cate/filter': (r: SentRequest) => (r.data.kind === 'ROOM' ? ok(menus) : fail('分类类型不正确')),
+      'room/index': (r: SentRequest) => {
+        const page = Number(r.data.page)
+        const rows = page === 1
+          ? [room('NORMAL', { id: 1 }), room('PASSWORD', { id: 2, is_makeup: false }), room('AUDIT', { id: 3, cates: null })]
+          : [room('NORMAL', { id: page * 10, name: `第${page}页考场` })]
+        return ok({ list: { data: rows, current_page: page, has_more: page < 3 } })
+      },
+    })
+    const app = await openApp('/pages/pagesB/room/index')
+    const cards = Array.from(app.top().querySelectorAll('.room-card'))
+    expect(cards.map(c => c.querySelector('.room-card__line .tone')!.className.match(/tone--(\w+)/)![1])).toEqual(['green', 'blue', 'purple'])
+    expect(cards.map(c => c.querySelector('.room-card__makeup')?.textContent ?? '')).toEqual(['可补考1次', '', '可补考1次'])
+    expect(cards[2]!.querySelector('.room-card__cate')!.textContent).toBe('-')
+    expect(cards[0]!.textContent).toContain('考试时间：')
+
+    for (let i = 0; i < 2; i++) {
+      callHook(currentPage()!, 'reachBottom')
+      await app.flush()
+    }
+    expect(service.sent('room/index').map(r => r.data.page)).toEqual([1, 2, 3])
+    app.top().querySelectorAll<HTMLElement>('.van-dropdown-menu__item')[1]!.click()
+    await app.flush()
+    byText(app.top(), '即将截止')!.click()
+    await app.flush()
+    expect(service.sent('room/index').at(-1)!.data).toMatchObject({ page: 1, sort: 'end' })
+    expect(app.text()).not.toContain('第3页考场')
+    app.top().querySelector<HTMLElement>('.room-card')!.click()
+    await app.flush()
+    expect(currentAddress()).toContain('pages/pagesB/room/detail?id=1')
+  })
+})
+
+describe('room grades', () => {
+  const grade = (over: Record<string, unknown> = {}) => ({
+    id: 1,
+    score: 58,
+    total_score: 100,
+    pass_score: 60,
+    is_pass: false,
+    grade_time: 0,
+    right_count: 29,
+    error_count: 21,
+    error_ids: '',
+    createtime: 1798100000,
+    paper_id: 3,
+    paper: { title: '技规模拟考试' },
+    room_id: 7,
+    room: { name: '冬季考场' },
+    is_makeup: true,
+    ...over,
+  })
+
+  it.each([
+    ['with wrong questions', '3,9', ['查看错题', '查看排行榜']],
+    ['without wrong questions', '', ['查看排行榜']],
+  ])('a grade %s opens a sheet of its own choices', async (_name, errorIds, choices) => {
+    scriptService({ 'room_grade/index': ok({ list: { data: [grade({ error_ids: errorIds })], current_page: 1, has_more: false } }) })
+    const app = await openApp('/pages/pagesB/room/grade')
+    const card = app.top().querySelector<HTMLElement>('.grades__card')!
+    expect(card.textContent!.replace(/\s+/g, '')).toContain('冬季考场技规模拟考试未及格补考')
+    expect(card.textContent).toContain('用时：0秒')
+    card.click()
+    await app.flush()
+    const sheet = Array.from(document.querySelectorAll<HTMLElement>('.van-action-sheet')).at(-1)!
+    expect(sheet.textContent).toContain('技规模拟考试')
+    expect(Array.from(sheet.querySelectorAll('.van-action-sheet__item')).map(i => i.textContent?.trim())).toEqual(choices)
+    byText(sheet, '查看排行榜')!.click()
+    await app.flush()
+    expect(currentPage()!.path).toBe('pages/pagesB/room/rank')
+    expect(currentPage()!.query).toEqual({ paper_id: '3', room_id: '7' })
+  })
+
+  it('shows no make-up mark on a first exam', async () => {
+    scriptService({ 'room_grade/index': ok({ list: { data: [grade({ is_makeup: false, is_pass: true })], current_page: 1, has_more: false } }) })
+    const app = await openApp('/pages/pagesB/room/grade')
+    expect(app.top().querySelector('.grades__marks')!.textContent!.trim()).toBe('及格')
+  })
+
+  it('the room podium asks by room and paper and holds fewer than three', async () => {
+    const rec = (nickname: string, score: number) => ({ score, grade_time: 300, user: { nickname, avatar: '' } })
+    const service = scriptService({ 'room_grade/rank': ok({ list: [rec('王建国', 90)], summary: { cache_time: '2026-12-24 09:00', grade_count: 1, pass_rate: '100%' } }) })
+    const app = await openApp('/pages/pagesB/room/rank?paper_id=3&room_id=7')
+    expect(service.sent('room_grade/rank')[0]!.data).toMatchObject({ paper_id: '3', room_id: '7' })
+    const places = Array.from(app.top().querySelectorAll('.rank__place')).map(p => p.textContent!.replace(/\s+/g, ''))
+    expect(places).toEqual(['暂无得分：0用时：0', '王建国得分：90用时：05分00秒', '暂无得分：0用时：0'])
+    expect(app.text()).toContain('暂无数据')
   })
 })
