@@ -9,6 +9,7 @@ import { buildApp } from '../src/app'
 import { hashPassword } from '../src/auth/passwords'
 import { now, openDatabase } from '../src/db'
 import { insertRoom } from '../src/db/rooms'
+import { certificateSvg } from '../src/rooms/certificates'
 import { canStart } from '../src/rooms/eligibility'
 import { addPaper } from './exam-fixture'
 import { api, testSettings } from './helpers'
@@ -247,6 +248,30 @@ describe('rooms on the service', () => {
     expect(states.slice(states.indexOf('已结束')).every(s => s === '已结束')).toBe(true)
     expect((await list({ sort: 'hot' })).msg).toBe('排序方式不正确')
     expect((await list({ cate_id: 99999 })).msg).toBe('分类不存在')
+  })
+
+  it('issues a certificate for a passed paper that awards one, once, and none for a fail', async () => {
+    const u = signedInUser(db)
+    db.prepare('UPDATE papers SET cert = 1 WHERE id = ?').run(paperId)
+    const sit = async (answers: string[]) => {
+      const exam = (await api(app, 'paper/getExamQuestion', { method: 'GET', token: u.token, body: { paper_id: paperId } })).body.data
+      const body = { paper_id: paperId, room_id: 0, start_time: exam.start_time, questions: answers.map((answer, i) => ({ id: questionIds[i], answer })) }
+      const first = (await api(app, 'paper/submit', { token: u.token, body })).body
+      const again = (await api(app, 'paper/submit', { token: u.token, body })).body
+      return [first.cert, again.cert]
+    }
+    expect(await sit(['B', 'A'])).toEqual([false, false])
+    expect(await sit(['A', 'B'])).toEqual([true, true])
+    const certs = (await api(app, 'cert/index', { token: u.token })).body.data.list.data
+    expect(certs).toMatchObject([{ name: '考场试卷合格证书', source: 'paper', paper: { title: '考场试卷' }, room: null, score: 100 }])
+    db.prepare('UPDATE papers SET cert = 0 WHERE id = ?').run(paperId)
+  })
+
+  it('draws a holder name that carries markup as text', () => {
+    const svg = certificateSvg({ holder: '<a>张伟</a>&', exam: '"考试"', score: 88.5, issued: T, serial: 'TVK-1' }, 'Asia/Shanghai')
+    expect(svg).not.toContain('<a>')
+    expect(svg).toContain('&lt;a&gt;张伟&lt;/a&gt;&amp;')
+    expect(svg).toContain('成绩88.5分')
   })
 
   it('keeps each user to their own grades, sign-ups and certificates', async () => {
