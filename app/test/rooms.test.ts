@@ -173,6 +173,19 @@ describe('room detail', () => {
     expect(currentAddress()).toContain('pages/paper/paper?id=3&room_id=7')
   })
 
+  it('keeps the form filled when the network drops on submission', async () => {
+    scriptService({ 'room/detail': detailReply(room(), null), 'school/index': schools, 'room/signup': { networkError: true } })
+    const app = await openApp('/pages/pagesB/room/detail?id=7')
+    tap(app.top(), '立即报名')
+    await app.flush()
+    fill(app.top(), '请输入姓名', '张伟')
+    fill(app.top(), '请输入手机号码', '13912345678')
+    tap(app.top(), '提交报名')
+    await app.flush()
+    expect((app.top().querySelector('input[placeholder="请输入姓名"]') as HTMLInputElement).value).toBe('张伟')
+    expect((app.top().querySelector('input[placeholder="请输入手机号码"]') as HTMLInputElement).value).toBe('13912345678')
+  })
+
   it('signed out, the sign-up button opens the login prompt, and a sign-in reloads the detail', async () => {
     clearStorage()
     const service = scriptService({ 'room/detail': detailReply(room(), null), 'school/index': schools })
