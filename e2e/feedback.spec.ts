@@ -38,10 +38,10 @@ test('report an error on a question, read the operators\' answer and go back to 
   await expect(app.getByText('提交成功，感谢您的反馈')).toBeVisible()
 
   // The operator finds it in the queue and answers, with some markup that must not run.
-  const queue = await service.operator('corrections')
+  const { out: queue } = await service.operator('corrections')
   const id = new RegExp(`#(\\d+) .*question ${shown.id} `).exec(queue)?.[1]
   expect(id, queue).toBeTruthy()
-  await service.operator('correction', 'reply', id!, '<p>已核实，标准答案已改为<b>错误</b>，感谢反馈。</p><img src=x onerror=alert(1)>')
+  expect((await service.operator('correction', 'reply', id!, '<p>已核实，标准答案已改为<b>错误</b>，感谢反馈。</p><img src=x onerror=alert(1)>')).code).toBe(0)
 
   await open(app, '/pages/user/user')
   await expect(badge(app, '试题纠错')).toHaveText('1')
@@ -99,10 +99,10 @@ test('send feedback with two pictures, read the reply and view a picture full sc
   await expect(row.locator('.message-row__status')).toHaveText('待回复')
   await expect(row.locator('img')).toHaveCount(2)
 
-  const queue = await service.operator('messages')
+  const { out: queue } = await service.operator('messages')
   const id = /#(\d+) .*隧道里解析打不开 +\(2 pictures\)/.exec(queue)?.[1]
   expect(id, queue).toBeTruthy()
-  await service.operator('message', 'reply', id!, '<p>已在新版本中缓存题目解析，请更新后再试。</p>')
+  expect((await service.operator('message', 'reply', id!, '<p>已在新版本中缓存题目解析，请更新后再试。</p>')).code).toBe(0)
 
   await open(app, '/pages/user/user')
   await expect(badge(app, '留言反馈')).toHaveText('1')

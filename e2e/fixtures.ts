@@ -2,7 +2,7 @@ import type { Browser, Page } from '@playwright/test'
 import type { ChildProcess } from 'node:child_process'
 // Each worker runs the real service on a free port with a fresh database;
 // pages are driven in Debian's Chromium at a phone viewport.
-import { execFile, spawn } from 'node:child_process'
+import { spawn } from 'node:child_process'
 import { mkdtempSync, rmSync } from 'node:fs'
 import { createServer } from 'node:net'
 import { tmpdir } from 'node:os'
@@ -31,8 +31,8 @@ export interface Service {
   dataDir: string
   /** The newest SMS code sent to a mobile number, read from the development outbox. */
   smsCode: (mobile: string, event?: string) => Promise<string>
-  /** Runs the operator tool on this service's database; its output, or a rejection with its error line. */
-  operator: (...args: string[]) => Promise<string>
+  /** Runs the operator tool on this service's database, as an operator would. */
+  operator: (...argv: string[]) => Promise<{ code: number, out: string }>
 }
 
 /** Starts a service of its own; `env` adds settings (APP_DIST, limits, ...). */
@@ -84,14 +84,17 @@ export async function startService(env: Record<string, string> = {}): Promise<{ 
       }
       throw new Error(`no SMS code for ${mobile}`)
     },
-    operator(...args) {
-      return new Promise((resolve, reject) => {
-        execFile(process.execPath, [join(root, 'node_modules/tsx/dist/cli.mjs'), 'src/operator/main.ts', ...args], {
-          cwd: join(root, 'service'),
-          env: { ...process.env, DATA_DIR: dataDir },
-        }, (error, stdout, stderr) => error ? reject(new Error(stderr || error.message)) : resolve(stdout))
+    operator: (...argv) => new Promise((resolve) => {
+      const run = spawn(process.execPath, [join(root, 'node_modules/tsx/dist/cli.mjs'), 'src/operator/main.ts', ...argv], {
+        cwd: join(root, 'service'),
+        env: { ...process.env, DATA_DIR: dataDir },
+        stdio: ['ignore', 'pipe', 'pipe'],
       })
-    },
+      let out = ''
+      run.stdout?.on('data', (chunk) => { out += chunk })
+      run.stderr?.on('data', (chunk) => { out += chunk })
+      run.on('close', code => resolve({ code: code ?? 1, out }))
+    }),
   }
   return {
     service,

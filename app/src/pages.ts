@@ -39,6 +39,12 @@ export const pages: PageDefinition[] = [
   { path: 'pages/pagesB/course/detail', load: () => import('./pages/pagesB/course/detail.vue'), window: { title: '课程详情' } },
   { path: 'pages/pagesB/schedule/index', load: () => import('./pages/pagesB/schedule/index.vue'), window: { title: '学习进度' } },
   { path: 'pages/pagesB/course/essay', load: () => import('./pages/pagesB/course/essay.vue'), window: { title: '' } },
+  { path: 'pages/pagesB/room/detail', load: () => import('./pages/pagesB/room/detail.vue'), window: { title: '考场详情' } },
+  { path: 'pages/pagesB/room/signup-index', load: () => import('./pages/pagesB/room/signup-index.vue'), window: { title: '报名记录', onReachBottomDistance: 50 } },
+  { path: 'pages/pagesB/room/index', load: () => import('./pages/pagesB/room/index.vue'), window: { title: '考场列表', onReachBottomDistance: 50 } },
+  { path: 'pages/pagesB/room/grade', load: () => import('./pages/pagesB/room/grade.vue'), window: { title: '考场成绩', onReachBottomDistance: 50 } },
+  { path: 'pages/pagesB/room/rank', load: () => import('./pages/pagesB/room/rank.vue'), window: { title: '考场排行榜' } },
+  { path: 'pages/pagesB/cert/index', load: () => import('./pages/pagesB/cert/index.vue'), window: { title: '证书列表', onReachBottomDistance: 50 } },
 ]
 
 export const notFoundPage = () => import('./pages/not-found.vue')

@@ -51,6 +51,8 @@ export interface Settings {
   secretKeyFile: string
   /** Whether a zero-length database file may be set up as a new, empty database. */
   initEmptyDatabase: boolean
+  /** Password of the seeded password rooms (kept hashed in the database). */
+  roomDemoPassword: string
 }
 
 type Env = Record<string, string | undefined>
@@ -111,5 +113,6 @@ export function readSettings(env: Env = process.env, cwd: string = process.cwd()
     trustProxy: trustProxySetting(env.TRUST_PROXY),
     secretKeyFile: env.SECRET_KEY_FILE ? path.resolve(cwd, env.SECRET_KEY_FILE) : '',
     initEmptyDatabase: env.DATABASE_INIT_EMPTY === '1',
+    roomDemoPassword: env.ROOM_DEMO_PASSWORD || '6688',
   }
 }

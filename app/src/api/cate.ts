@@ -7,5 +7,5 @@ export function getCateTree(kind: CateKind) {
   return http<CateNode[]>('cate/getThree', { kind })
 }
 
-/** The paper list's filter bar menus: the category tree and the sort orders. */
-export const getFilter = endpoint<{ kind: CateKind }, FilterMenu[]>('cate/filter')
+/** A list's filter bar menus: the category tree and the sort orders (of papers, or of rooms). */
+export const getFilter = endpoint<{ kind: CateKind | 'ROOM' }, FilterMenu[]>('cate/filter')

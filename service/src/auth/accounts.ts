@@ -44,7 +44,7 @@ export function tryKey(userId: number | undefined, account: string): string {
  * instead of a lock that a stranger could keep the owner behind: the client that failed
  * waits up to CLIENT_WAIT_CAP, everyone else at most ACCOUNT_WAIT_CAP.
  */
-export function assertMayTry(db: Db, key: string, client: string): void {
+export function assertMayTry(db: Db, key: string, client: string, tooMany = '登录失败次数过多'): void {
   const t = now()
   const rows = db.prepare('SELECT client, createtime FROM login_failures WHERE account = ? AND createtime > ? ORDER BY createtime')
     .all(key, t - FAILURE_WINDOW_SECONDS) as { client: string, createtime: number }[]
@@ -57,7 +57,7 @@ export function assertMayTry(db: Db, key: string, client: string): void {
   )
   if (until > t) {
     const wait = until - t
-    throw new Refusal(`登录失败次数过多，请${wait < 60 ? `${wait}秒` : `${Math.ceil(wait / 60)}分钟`}后再试`)
+    throw new Refusal(`${tooMany}，请${wait < 60 ? `${wait}秒` : `${Math.ceil(wait / 60)}分钟`}后再试`)
   }
 }
 

@@ -1,6 +1,8 @@
 import type { Command } from 'commander'
 import type { OperatorContext } from './context'
+import { bankCommands } from './bank'
 import { feedbackCommands } from './feedback'
+import { roomCommands } from './rooms'
 import { versionCommands } from './versions'
 
 /** Each command group adds its commands to the program; one module per group. */
@@ -9,4 +11,6 @@ export type CommandGroup = (program: Command, ctx: OperatorContext) => void
 export const groups: CommandGroup[] = [
   feedbackCommands,
   versionCommands,
+  roomCommands,
+  bankCommands,
 ]

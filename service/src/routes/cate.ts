@@ -2,6 +2,7 @@ import type { CateRow } from '../db/cates'
 import type { Router } from '../http/endpoint'
 import { allCates, questionCounts } from '../db/cates'
 import { PAPER_SORTS } from '../db/exams'
+import { ROOM_SORTS } from '../db/rooms'
 import { ok, Refusal } from '../http/envelope'
 import { fullUrl } from '../http/media'
 import { optionalText } from '../http/params'
@@ -31,6 +32,8 @@ export interface FilterMenu {
 
 // Papers hang on the same banks as questions, so both kinds share one tree.
 const KINDS = new Set(['QUESTION', 'PAPER'])
+// Rooms are held for a trade's post: their filter goes two levels deep.
+const FILTER_KINDS = new Set([...KINDS, 'ROOM'])
 
 export function cateRoutes(r: Router): void {
   const { db } = r.svc
@@ -61,18 +64,19 @@ export function cateRoutes(r: Router): void {
   // bank choice's indexes point at the same entries) under an "all" entry, and the sort orders.
   r.public('cate/filter', ({ params }) => {
     const kind = (optionalText(params, 'kind', '分类类型') || 'QUESTION').toUpperCase()
-    if (!KINDS.has(kind))
+    if (!FILTER_KINDS.has(kind))
       throw new Refusal('分类类型不正确')
     const rows = allCates(db, 'QUESTION')
     const byParent = new Map<number | null, CateRow[]>()
     for (const c of rows) byParent.set(c.parent_id, [...(byParent.get(c.parent_id) ?? []), c])
-    const build = (parent: number | null): FilterItem[] => (byParent.get(parent) ?? []).map((c) => {
+    const depth = kind === 'ROOM' ? 2 : 3
+    const build = (parent: number | null): FilterItem[] => (byParent.get(parent) ?? []).filter(c => c.level <= depth).map((c) => {
       const children = build(c.id)
       return children.length > 0 ? { name: c.name, value: c.id, submenu: children } : { name: c.name, value: c.id }
     })
     const menus: FilterMenu[] = [
       { title: '全部分类', key: 'cate', type: 'hierarchy', submenu: [{ name: '全部', value: '' }, ...build(null)] },
-      { title: '排序', key: 'sort', type: 'radio', submenu: Object.entries(PAPER_SORTS).map(([value, s]) => ({ name: s.name, value })) },
+      { title: '排序', key: 'sort', type: 'radio', submenu: Object.entries(kind === 'ROOM' ? ROOM_SORTS : PAPER_SORTS).map(([value, s]) => ({ name: s.name, value })) },
     ]
     return ok(menus, '获取成功')
   })

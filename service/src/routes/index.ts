@@ -1,6 +1,7 @@
 import type { FastifyInstance } from 'fastify'
 import type { Router } from '../http/endpoint'
 import { cateRoutes } from './cate'
+import { certRoutes } from './cert'
 import { commonRoutes } from './common'
 import { correctionRoutes } from './correction'
 import { devRoutes } from './dev'
@@ -10,6 +11,10 @@ import { newsRoutes } from './news'
 import { noticeRoutes } from './notice'
 import { paperRoutes } from './paper'
 import { questionRoutes } from './question'
+import { roomRoutes } from './room'
+import { roomGradeRoutes } from './room_grade'
+import { roomSignupRoutes } from './room_signup'
+import { schoolRoutes } from './school'
 import { smsRoutes } from './sms'
 import { unitRoutes } from './unit'
 import { updateRoutes } from './update'
@@ -32,6 +37,11 @@ export async function registerRoutes(app: FastifyInstance, r: Router): Promise<v
   updateRoutes(r)
   paperRoutes(r)
   gradeRoutes(r)
+  roomRoutes(r)
+  schoolRoutes(r)
+  roomSignupRoutes(r)
+  roomGradeRoutes(r)
+  certRoutes(r)
   await uploadRoutes(app, r.svc)
   if (r.svc.settings.smsOutbox)
     devRoutes(app, r.svc)

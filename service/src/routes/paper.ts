@@ -21,6 +21,7 @@ import { questionsById } from '../db/questions'
 import { MalformedExamAnswer, scoreExam } from '../exam-scoring'
 import { ok, Refusal } from '../http/envelope'
 import { optionalInt, optionalText, pageNumber, requiredId } from '../http/params'
+import { certificateFor, roomOfExam, startRoomExam } from '../rooms/exam'
 
 const PAPER_PAGE = 10
 
@@ -32,13 +33,10 @@ export function shownPaper(db: Router['svc']['db'], p: Params): PaperRow {
   return paper
 }
 
-function roomOf(p: Params): number {
+function roomIdOf(p: Params): number {
   const roomId = optionalInt(p, 'room_id', '考场编号') ?? 0
   if (roomId < 0)
     throw new Refusal('考场编号格式不正确')
-  // Exams in rooms are checked by the rooms' own rules; until a room exists none is taken.
-  if (roomId !== 0)
-    throw new Refusal('考场不存在')
   return roomId
 }
 
@@ -71,13 +69,13 @@ function handedIn(p: Params, examIds: Set<number>): Map<number, unknown> {
 }
 
 /** The answer to a hand-in: the grade record beside code and msg. */
-function submitReply(grade: GradeRecord, g: GradeRow) {
+function submitReply(grade: GradeRecord, g: GradeRow, cert: boolean) {
   const point = g.point_json ? JSON.parse(g.point_json) as { get_point: number, type: string } : undefined
-  return { code: 1 as const, msg: '交卷成功', data: null, ...grade, ...(point ? { point } : {}) }
+  return { code: 1 as const, msg: '交卷成功', data: null, ...grade, is_makeup: 'is_makeup' in g && g.is_makeup === 1, cert, ...(point ? { point } : {}) }
 }
 
 export function paperRoutes(r: Router): void {
-  const { db } = r.svc
+  const { db, settings } = r.svc
 
   r.public('paper/index', ({ params }) => {
     const page = pageNumber(params)
@@ -93,11 +91,14 @@ export function paperRoutes(r: Router): void {
 
   r.signedIn('paper/getExamQuestion', ({ params, userId, origin }) => {
     const paper = shownPaper(db, params)
-    const roomId = roomOf(params)
+    const roomId = roomIdOf(params)
     const t = now()
     if (paper.end_time > 0 && t > paper.end_time)
       throw new Refusal('该试卷已截止，不能再参加考试')
-    const exam = openExam(db, userId, paper, roomId, t)
+    // A room exam is handed out only when the room's sign-up, window and attempts allow it.
+    const exam = roomId === 0
+      ? openExam(db, userId, paper, 0, t)
+      : startRoomExam(db, userId, roomOfExam(db, roomId, paper.id), paper, t)
     if (!exam)
       throw new Refusal('该试卷暂无试题')
     const drawn = examQuestions(exam)
@@ -107,7 +108,7 @@ export function paperRoutes(r: Router): void {
       start_time: exam.start_time,
       // The service's clock, so the app counts down what is left without trusting the phone's.
       now: t,
-      room_grade_id: 0,
+      room_grade_id: roomId === 0 ? 0 : exam.id,
       questions: drawn.flatMap((q) => {
         const record = records.get(q.id)
         return record ? [withoutAnswer(record, q.score)] : []
@@ -117,14 +118,20 @@ export function paperRoutes(r: Router): void {
 
   r.signedIn('paper/submit', ({ params, userId }) => {
     const paper = shownPaper(db, params)
-    const roomId = roomOf(params)
+    const roomId = roomIdOf(params)
+    if (roomId !== 0)
+      roomOfExam(db, roomId, paper.id)
     const startTime = optionalInt(params, 'start_time', '开始时间')
     const exam = startTime === undefined ? undefined : findExam(db, userId, paper.id, roomId, startTime)
     if (!exam || exam.status === 'expired')
       throw new Refusal('没有找到本次考试，请重新进入考试')
+    // The room grade the exam was handed out as, when the app names one, must be this exam.
+    const roomGradeId = optionalInt(params, 'room_grade_id', '考场成绩编号') ?? 0
+    if (roomId !== 0 && roomGradeId !== 0 && roomGradeId !== exam.id)
+      throw new Refusal('没有找到本次考试，请重新进入考试')
     // Each exam is graded once: a repeated hand-in (a retry after a lost answer) gets the first grade.
     if (exam.status === 'graded')
-      return submitReply(gradeById(db, exam.id), exam)
+      return submitReply(gradeById(db, exam.id), exam, certificateFor(db, settings, exam, paper))
     if (pastTime(exam))
       throw new Refusal('已超过考试时间，本次交卷无效')
 
@@ -139,6 +146,6 @@ export function paperRoutes(r: Router): void {
       throw err
     }
     const graded = recordGrade(db, exam, result)
-    return submitReply(gradeById(db, graded.id), graded)
+    return submitReply(gradeById(db, graded.id), graded, certificateFor(db, settings, graded, paper))
   })
 }

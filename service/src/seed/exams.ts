@@ -30,7 +30,7 @@ export function paperConfigs(draw: SeedDraw): PaperConfigs {
 }
 
 /** A small seeded generator, so every seeded database tells the same story. */
-function generator(seed: number): () => number {
+export function generator(seed: number): () => number {
   let a = seed >>> 0
   return () => {
     a = (Math.imul(a, 1664525) + 1013904223) >>> 0
@@ -55,17 +55,17 @@ function answerOf(q: { kind: QuestionKind, answer: unknown }, right: boolean): u
   }
 }
 
-function sitExam(db: Db, paper: PaperRow, userId: number, start: number, rand: () => number, skill: number): void {
-  const exam = openExam(db, userId, paper, 0, start)
+export function sitExam(db: Db, paper: PaperRow, userId: number, start: number, rand: () => number, skill: number, roomId = 0): number | null {
+  const exam = openExam(db, userId, paper, roomId, start)
   if (!exam)
-    return
+    return null
   const questions = examQuestionsForScoring(db, exam)
   const answers = new Map(questions.flatMap((q): [number, unknown][] => {
     const roll = rand()
     return roll > 0.96 ? [] : [[q.id, answerOf(q, roll < skill)]]
   }))
   const took = paper.limit_time > 0 ? Math.round(paper.limit_time * (0.4 + rand() * 0.5)) : 900 + Math.round(rand() * 1500)
-  recordGrade(db, exam, scoreExam(questions, answers), start + took)
+  return recordGrade(db, exam, scoreExam(questions, answers), start + took).id
 }
 
 export function seedPaperExams(db: Db, paperId: number, p: PaperSeed, cateIds: Map<string, number>, userIds: number[]): void {

@@ -16,6 +16,7 @@ import { papers } from './content/papers'
 import { demoAccount, demoUsers } from './content/users'
 import { seedPaperExams } from './exams'
 import { seedPractice } from './practice'
+import { seedRooms } from './rooms'
 import { seedUnits } from './units'
 
 interface LoadedBank {
@@ -87,6 +88,7 @@ export async function seedIfEmpty(db: Db, settings: Settings): Promise<boolean> 
       throw new Error(`Seed bank ${file}: "${bank.cate}" is not a bank of the category tree`)
   }
   const demo = await hashPassword(settings.demoPassword)
+  const roomPassword = await hashPassword(settings.roomDemoPassword)
 
   db.transaction(() => {
     const t = now()
@@ -151,6 +153,7 @@ export async function seedIfEmpty(db: Db, settings: Settings): Promise<boolean> 
     })
     seedPractice(db)
     seedUnits(db)
+    seedRooms(db, roomPassword, t)
   })()
   return true
 }

@@ -43,3 +43,22 @@ export function cst(text: string): number {
   const [, y, mo, d, h, mi] = m.map(Number)
   return Date.UTC(y!, mo! - 1, d!, h! - 8, mi!) / 1000
 }
+
+/** Unix seconds of a wall-clock time "2026-12-01 09:30" in the given zone; null when it is not such a time. */
+export function parseTimeText(text: string, timeZone: string): number | null {
+  const m = /^(\d{4})-(\d{2})-(\d{2})[ T](\d{2}):(\d{2})$/.exec(text.trim())
+  if (!m)
+    return null
+  const [, y, mo, d, h, mi] = m.map(Number) as [number, number, number, number, number, number]
+  const wall = Date.UTC(y, mo - 1, d, h, mi) / 1000
+  if (timeText(wall, 'UTC') !== `${m[1]}-${m[2]}-${m[3]} ${m[4]}:${m[5]}`)
+    return null
+  // The zone's offset at that moment, found by reading the guess back in the zone.
+  let t = wall
+  for (let i = 0; i < 2; i++) {
+    const p = parts(t, timeZone)
+    const seen = Date.UTC(Number(p.year), Number(p.month) - 1, Number(p.day), Number(p.hour), Number(p.minute)) / 1000
+    t += wall - seen
+  }
+  return t
+}
