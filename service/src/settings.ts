@@ -29,6 +29,20 @@ export interface Settings {
   /** Zone in which dates are shown and a "day" begins. */
   timeZone: string
   logLevel: string
+  /** Provider that carries out "wechat" and "alipay" payments. */
+  payProvider: string
+  /** Payment methods offered to the app, in order. */
+  payMethods: string[]
+  /** Key the sandbox provider signs its notifications with; empty: a fresh one per start. */
+  paySandboxSecret: string
+  /** Minutes an unpaid goods order waits for its payment. */
+  payMinutes: number
+  /** Further origins a payer may be sent back to after paying (the app's dev server, a CDN). */
+  payReturnOrigins: string[]
+}
+
+function listSetting(env: Env, name: string, fallback: string): string[] {
+  return (env[name] ?? fallback).split(',').map(s => s.trim()).filter(Boolean)
 }
 
 type Env = Record<string, string | undefined>
@@ -64,5 +78,10 @@ export function readSettings(env: Env = process.env, cwd: string = process.cwd()
     tokenDays: intSetting(env, 'TOKEN_DAYS', 30),
     timeZone: env.TIME_ZONE || 'Asia/Shanghai',
     logLevel: env.LOG_LEVEL || 'info',
+    payProvider: env.PAY_PROVIDER || 'sandbox',
+    payMethods: listSetting(env, 'PAY_METHODS', 'wechat,alipay,wallet'),
+    paySandboxSecret: env.PAY_SANDBOX_SECRET || '',
+    payMinutes: intSetting(env, 'PAY_MINUTES', 15),
+    payReturnOrigins: listSetting(env, 'PAY_RETURN_ORIGINS', 'http://127.0.0.1:5173,http://localhost:5173'),
   }
 }

@@ -6,7 +6,9 @@ import { correctionRoutes } from './correction'
 import { devRoutes } from './dev'
 import { newsRoutes } from './news'
 import { noticeRoutes } from './notice'
+import { payRoutes } from './pay'
 import { questionRoutes } from './question'
+import { scoreRoutes } from './score'
 import { smsRoutes } from './sms'
 import { unitRoutes } from './unit'
 import { uploadRoutes } from './upload'
@@ -24,6 +26,8 @@ export async function registerRoutes(app: FastifyInstance, r: Router): Promise<v
   questionRoutes(r)
   correctionRoutes(r)
   unitRoutes(r)
+  scoreRoutes(r)
+  payRoutes(r)
   await uploadRoutes(app, r.svc)
   if (r.svc.settings.smsOutbox)
     devRoutes(app, r.svc)

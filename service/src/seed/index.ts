@@ -15,6 +15,7 @@ import { notices } from './content/notices'
 import { papers } from './content/papers'
 import { demoAccount, demoUsers } from './content/users'
 import { seedPractice } from './practice'
+import { seedShop } from './shop'
 
 interface LoadedBank {
   file: string
@@ -147,6 +148,7 @@ export async function seedIfEmpty(db: Db, settings: Settings): Promise<boolean> 
       p.participants.forEach((u, j) => insertParticipant.run(paperId, userIds[u]!, cst(p.time) + 3600 * (j + 1)))
     })
     seedPractice(db)
+    seedShop(db, userIds.at(-1)!)
   })()
   return true
 }
