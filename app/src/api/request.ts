@@ -7,3 +7,8 @@ type Record_ = Record<string, unknown>
 export function endpoint<T = any>(path: string) {
   return (record: Record_ = {}): Promise<ResponseEnvelope<T>> => http<T>(path, record, 'post', true)
 }
+
+/** A facade call with typed parameters and a typed reply. */
+export function typedEndpoint<P extends object, T>(path: string) {
+  return (record: P): Promise<ResponseEnvelope<T>> => http<T>(path, record as Record_, 'post', true)
+}

@@ -1,9 +1,10 @@
-import { endpoint } from './request'
+import type { CreatedOrder, Receiver } from '@/types/shop'
+import { endpoint, typedEndpoint } from './request'
 
 const info = endpoint('user/info')
 
 export const getUserInfo = () => info({})
-export const createMemberOrder = endpoint('user/createMemberOrder')
+export const createMemberOrder = typedEndpoint<Receiver & { id: number | string, quantity: number, member_config_id: number }, CreatedOrder>('user/createMemberOrder')
 export const save = endpoint('user/save')
 export const register = endpoint('user/register')
 export const login = endpoint('userc/login')
