@@ -42,6 +42,10 @@ try {
     const rps = await benchTrain({ baseUrl: service.url })
     figure('question/train, 100 questions a page (req/s)', Number(rps).toFixed(0))
   }
+  const { benchSubmit } = await import('./bench/paper.mjs')
+  const submitRps = await benchSubmit({ baseUrl: service.url, dataDir: service.dataDir })
+  figure('paper/submit, 100 questions (req/s)', submitRps.toFixed(0))
+  figure('paper/submit / bare', (submitRps / bareRps).toFixed(3))
   figure('service peak memory (MB)', peakMemoryMb(service.pid).toFixed(1))
 }
 finally {

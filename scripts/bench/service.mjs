@@ -46,6 +46,7 @@ export async function startService(env = {}) {
   return {
     url,
     pid: child.pid,
+    dataDir,
     stop() {
       child.kill('SIGTERM')
       rmSync(dataDir, { recursive: true, force: true })

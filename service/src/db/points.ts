@@ -69,12 +69,12 @@ export function changePoints(db: Db, userId: number, points: number, type: strin
  * Awards `points` for `type` at most once per key (a calendar day, or a day and a paper);
  * answers the points granted now, 0 when this key was awarded already.
  */
-export function awardOnce(db: Db, userId: number, type: string, points: number, key: string, memo = type): number {
+export function awardOnce(db: Db, userId: number, type: string, points: number, key: string, memo = type, t = now()): number {
   if (points <= 0)
     return 0
   return db.transaction(() => {
     const r = db.prepare(`INSERT OR IGNORE INTO score_logs (user_id, score, type, memo, day_key, createtime)
-      VALUES (?, ?, ?, ?, ?, ?)`).run(userId, points, type, memo, key, now())
+      VALUES (?, ?, ?, ?, ?, ?)`).run(userId, points, type, memo, key, t)
     if (r.changes === 0)
       return 0
     db.prepare('UPDATE users SET score = score + ? WHERE id = ?').run(points, userId)
@@ -88,8 +88,8 @@ export const EXAM_PASS_TYPE = '考试通过'
  * Points for a passed mock exam: the `exam_pass_point` setting, once per paper and day, so
  * handing the same paper in again earns nothing more. The `point` record a reply carries.
  */
-export function awardPassedExam(db: Db, userId: number, paperId: number, timeZone: string): { get_point: number, type: string } | null {
+export function awardPassedExam(db: Db, userId: number, paperId: number, timeZone: string, t = now()): { get_point: number, type: string } | null {
   const points = Math.trunc(settingNumber(db, 'point', 'exam_pass_point', 0))
-  const got = awardOnce(db, userId, EXAM_PASS_TYPE, points, `${dayKey(now(), timeZone)}#paper${paperId}`)
+  const got = awardOnce(db, userId, EXAM_PASS_TYPE, points, `${dayKey(t, timeZone)}#paper${paperId}`, EXAM_PASS_TYPE, t)
   return got > 0 ? { get_point: got, type: EXAM_PASS_TYPE } : null
 }

@@ -4,8 +4,10 @@ import { cateRoutes } from './cate'
 import { commonRoutes } from './common'
 import { correctionRoutes } from './correction'
 import { devRoutes } from './dev'
+import { gradeRoutes } from './grade'
 import { newsRoutes } from './news'
 import { noticeRoutes } from './notice'
+import { paperRoutes } from './paper'
 import { payRoutes } from './pay'
 import { questionRoutes } from './question'
 import { scoreRoutes } from './score'
@@ -26,6 +28,8 @@ export async function registerRoutes(app: FastifyInstance, r: Router): Promise<v
   questionRoutes(r)
   correctionRoutes(r)
   unitRoutes(r)
+  paperRoutes(r)
+  gradeRoutes(r)
   scoreRoutes(r)
   payRoutes(r)
   await uploadRoutes(app, r.svc)

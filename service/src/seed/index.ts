@@ -14,6 +14,7 @@ import { news } from './content/news'
 import { notices } from './content/notices'
 import { papers } from './content/papers'
 import { demoAccount, demoUsers } from './content/users'
+import { seedPaperExams } from './exams'
 import { seedPractice } from './practice'
 import { seedShop } from './shop'
 
@@ -146,6 +147,7 @@ export async function seedIfEmpty(db: Db, settings: Settings): Promise<boolean> 
         throw new Error(`Seed paper "${p.title}": unknown bank ${p.cate}`)
       const paperId = Number(insertPaper.run(cateId, p.title, p.limit_time, p.total_score, p.pass_score, p.join_count, papers.length - i, cst(p.time)).lastInsertRowid)
       p.participants.forEach((u, j) => insertParticipant.run(paperId, userIds[u]!, cst(p.time) + 3600 * (j + 1)))
+      seedPaperExams(db, paperId, p, cateIds, userIds)
     })
     seedPractice(db)
     seedShop(db, userIds.at(-1)!)

@@ -1,7 +1,8 @@
 // The request client and the utility object every page shares.
 import type { ToastIcon } from '@/platform'
 import type { HttpFailure, RequestMethod, ResponseEnvelope } from '@/types/envelope'
-import { currentPage, navigateBack, navigateTo, redirectTo, reLaunch } from '@/host'
+import { openLoginPrompt } from '@/components/login/useLoginPrompt'
+import { navigateBack, navigateTo, redirectTo, reLaunch } from '@/host'
 import { getStorage, hideLoading, removeStorage, request, setStorage, showLoading, showModal, showToast, upload } from '@/platform'
 import { appInfo } from '@/static/appInfo'
 import { conver, format_date, format_second, formatRichText, shuffle, timestamp } from './format'
@@ -154,9 +155,7 @@ export function alert(content: string, onClose?: () => void): Promise<void> {
 export function login(): void {
   if (isSignedIn())
     return
-  const page = currentPage()
-  if (page)
-    page.loginModal = true
+  openLoginPrompt()
 }
 
 export const utils = {

@@ -7,7 +7,7 @@ import { ref } from 'vue'
 import { getCorrectionTypes, submitCorrection as sendCorrection } from '@/api/correction'
 import { http, toast } from '@/common/js/utils'
 import { showModal } from '@/platform'
-import { WRONG_DELETE_TEXTS } from './useQuestionEngine'
+import { WRONG_DELETE_TEXTS } from './useSubmitting'
 
 const isOk = (reply: ResponseEnvelope) => Number(reply.code) === 1
 
@@ -19,6 +19,7 @@ function say(reply: ResponseEnvelope): void {
 }
 
 export function useQuestionActions(engine: QuestionEngine) {
+  const showCorrection = ref(false)
   const correctionTypeslist = ref<CorrectionType[]>([])
   const checkCorrectionTypeslist = ref<string[]>([])
   const correctionRemark = ref('')
@@ -91,7 +92,7 @@ export function useQuestionActions(engine: QuestionEngine) {
     // Ticks made before a failed send come back with the fresh list.
     const ticked = checkCorrectionTypeslist.value
     correctionTypeslist.value = types.map(type => ({ ...type, checked: ticked.includes(type.name) }))
-    engine.showCorrection.value = true
+    showCorrection.value = true
   }
 
   function tickCorrection(type: CorrectionType, checked: boolean): void {
@@ -122,14 +123,15 @@ export function useQuestionActions(engine: QuestionEngine) {
       correctionTypeslist.value.forEach((type) => { type.checked = false })
       say(reply)
     }
-    engine.showCorrection.value = false
+    showCorrection.value = false
   }
 
   function closeCorrection(): void {
-    engine.showCorrection.value = false
+    showCorrection.value = false
   }
 
   return {
+    showCorrection,
     correctionTypeslist,
     checkCorrectionTypeslist,
     correctionRemark,

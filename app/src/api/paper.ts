@@ -1,0 +1,31 @@
+import type { ResponseEnvelope } from '@/types/envelope'
+import type { ExamData, FilterMenu, PaperPage, SubmitReply } from '@/types/paper'
+import type { SubmitQuestions } from '@/types/question'
+import { http } from '@/common/js/utils'
+
+type Id = number | string
+
+export function getFilter(params: { kind: 'QUESTION' | 'PAPER' }): Promise<ResponseEnvelope<FilterMenu[]>> {
+  return http<FilterMenu[]>('cate/filter', params, 'post')
+}
+
+export function getPaperList(params: { page: number, cate_id?: Id, sort?: string }): Promise<ResponseEnvelope<PaperPage>> {
+  return http<PaperPage>('paper/index', params, 'post')
+}
+
+export function getExamQuestion(params: { paper_id: Id, room_id: Id }): Promise<ResponseEnvelope<ExamData>> {
+  return http<ExamData>('paper/getExamQuestion', params, 'get')
+}
+
+export interface SubmitParams {
+  paper_id: Id
+  start_time: number
+  questions: SubmitQuestions
+  room_id: Id
+  room_grade_id: Id
+}
+
+/** The grade record comes at the top level of the answer, beside `code` and `msg`. */
+export function submitPaper(params: SubmitParams): Promise<SubmitReply> {
+  return http('paper/submit', params, 'post')
+}
