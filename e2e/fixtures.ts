@@ -2,7 +2,7 @@ import type { Browser, Page } from '@playwright/test'
 import type { ChildProcess } from 'node:child_process'
 // Each worker runs the real service on a free port with a fresh database;
 // pages are driven in Debian's Chromium at a phone viewport.
-import { spawn } from 'node:child_process'
+import { execFile, spawn } from 'node:child_process'
 import { mkdtempSync, rmSync } from 'node:fs'
 import { createServer } from 'node:net'
 import { tmpdir } from 'node:os'
@@ -29,6 +29,8 @@ export interface Service {
   url: string
   /** The newest SMS code sent to a mobile number, read from the development outbox. */
   smsCode: (mobile: string, event?: string) => Promise<string>
+  /** Runs an operator command on this service's database; resolves with its output line(s). */
+  operator: (...args: string[]) => Promise<string>
 }
 
 async function startService(): Promise<{ service: Service, stop: () => void }> {
@@ -66,6 +68,14 @@ async function startService(): Promise<{ service: Service, stop: () => void }> {
         await new Promise(resolve => setTimeout(resolve, 200))
       }
       throw new Error(`no SMS code for ${mobile}`)
+    },
+    operator(...args) {
+      return new Promise((resolve, reject) => {
+        execFile(process.execPath, [join(root, 'node_modules/tsx/dist/cli.mjs'), 'src/operator/main.ts', ...args], {
+          cwd: join(root, 'service'),
+          env: { ...process.env, DATA_DIR: dataDir },
+        }, (error, stdout, stderr) => error ? reject(new Error(`operator ${args.join(' ')}: ${stderr || error.message}`)) : resolve(stdout.trim()))
+      })
     },
   }
   return {
