@@ -277,3 +277,28 @@ describe('the pay result', () => {
     expect(service.sent('common/orderDetail')).toHaveLength(0)
   })
 })
+
+describe('the goods lists', () => {
+  it('without a network offer to ask again, and show the goods once an answer comes', async () => {
+    let offline = true
+    const service = scriptService({
+      'score/goods': () => offline ? { networkError: true } : ok({ data: [GOOD], current_page: 1, last_page: 1 }),
+    })
+    const app = await openApp('/pages/pagesB/score/good-list')
+    expect(app.text()).not.toContain('暂无数据')
+    offline = false
+    tap(app.top(), '加载失败，点击重试')
+    await app.flush()
+    expect(service.sent('score/goods').map(r => r.data.page)).toEqual([1, 1])
+    expect(app.text()).toContain('不锈钢保温杯')
+    expect(app.text()).toContain('没有数据啦')
+  })
+
+  it('shows the empty view with "暂无数据" for a shop without goods, and the goods shop asks for its own goods', async () => {
+    const service = scriptService({ 'score/goods': ok({ data: [], current_page: 1, last_page: 1 }) })
+    const app = await openApp('/pages/pagesB/goods/good-list')
+    expect(app.text()).toContain('暂无数据')
+    expect(app.top().querySelector('img[src$="static/img/img_noorder_3x.png"]')).toBeTruthy()
+    expect(service.sent('score/goods')[0]!.data).toMatchObject({ page: 1, type: 'goods' })
+  })
+})

@@ -16,10 +16,13 @@ export function usePagedList<T>(fetch: (page: number) => Promise<LastPageList<T>
   const hasMore = ref(false)
   const loadStatus = ref<LoadStatus>('loadmore')
   const loaded = ref(false)
+  /** The last request got no answer (no network): the same page is asked again on retry. */
+  const failed = ref(false)
   let pending = false
 
   async function load(): Promise<void> {
     loadStatus.value = 'loading'
+    failed.value = false
     pending = true
     try {
       const page = await fetch(currentPage.value)
@@ -32,7 +35,9 @@ export function usePagedList<T>(fetch: (page: number) => Promise<LastPageList<T>
       loaded.value = true
     }
     catch {
-      // A failed request leaves the rows as they were; the client has said why.
+      // The rows stay as they were; the footer offers to ask again.
+      failed.value = true
+      loadStatus.value = 'loadmore'
     }
     finally {
       pending = false
@@ -40,7 +45,13 @@ export function usePagedList<T>(fetch: (page: number) => Promise<LastPageList<T>
   }
 
   function next(): void {
-    if (!hasMore.value || pending)
+    if (pending)
+      return
+    if (failed.value) {
+      void load()
+      return
+    }
+    if (!hasMore.value)
       return
     currentPage.value += 1
     void load()
@@ -51,7 +62,8 @@ export function usePagedList<T>(fetch: (page: number) => Promise<LastPageList<T>
     currentPage.value = 1
     hasMore.value = false
     loaded.value = false
+    failed.value = false
   }
 
-  return { list, currentPage, hasMore, loadStatus, loaded, load, next, reset }
+  return { list, currentPage, hasMore, loadStatus, loaded, failed, load, next, reset }
 }
