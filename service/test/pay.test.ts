@@ -101,6 +101,15 @@ describe('the sandbox provider', () => {
     expect(list.body.data.list.data).toMatchObject([{ id: orderId, price: 45.8, status_text: '待发货' }])
   })
 
+  it('writes the goods name on its page as text, never as markup', async () => {
+    const goodId = addGood(t.db, { kind: 'money', name: '<img src=x onerror=alert(1)>手册', images: [], price: 100, originPrice: 0, stocks: 1, limit: 0, notes: '', description: '' })
+    const { u, orderId } = await newOrder(undefined, goodId)
+    const page = await t.app.inject({ method: 'GET', url: await startSandbox(u.token, orderId) })
+    expect(page.body).toContain('&lt;img src=x onerror=alert(1)&gt;手册')
+    expect(page.body).not.toContain('<img')
+    expect(page.headers['content-security-policy']).toContain(`default-src 'none'`)
+  })
+
   it('keeps a cancelled order unpaid and lets the payer start again', async () => {
     const { u, orderId } = await newOrder()
     const path = await startSandbox(u.token, orderId, 'alipay')
