@@ -159,6 +159,23 @@ describe('the exchange order detail', () => {
   })
 })
 
+describe('the goods order detail', () => {
+  it('leads an unpaid order to the pay page, and shows prices in yuan', async () => {
+    setStorage('token', 'tok')
+    scriptService({
+      'score/orderDetail': ok({ status_list: STEPS, order: { ...order(10), status: 0, status_text: '待支付', price: 45.8 } }),
+      'common/orderDetail': ok({ id: 31, amount: '45.80', status: 0, lefttime_m: 10, lefttime_s: 0 }),
+    })
+    const app = await openApp('/pages/pagesB/goods/order-detail?id=31')
+    expect(app.text()).toContain('￥45.80')
+    expect(byText(app.top(), '订单完成')).toBeUndefined()
+    tap(app.top(), '去支付')
+    await app.flush()
+    expect(currentPage()?.path).toBe('pages/pagesB/pay/pay')
+    expect(currentPage()?.query).toMatchObject({ id: '31' })
+  })
+})
+
 describe('the pay page', () => {
   const payOrder = (deposits: unknown) => ok({ id: 9, amount: '45.80', status: 0, lefttime_m: 12, lefttime_s: 5, table: { deposits } })
 
