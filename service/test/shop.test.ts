@@ -169,3 +169,34 @@ describe('operator', () => {
       .toBe('error: picture "../etc/passwd" is not a path below media/ or uploads/')
   })
 })
+
+describe('exchange across connections', () => {
+  it('sells the last piece once when 50 attempts race through 5 connections to one database file', async () => {
+    const { Worker } = await import('node:worker_threads')
+    const path = await import('node:path')
+    const { openDatabase } = await import('../src/db')
+    const { tempDir } = await import('./helpers')
+    const file = path.join(tempDir(), 'race.sqlite')
+    const db = openDatabase(file)
+    const goodId = addGood(db, { kind: 'score', name: '最后一件', images: [], price: 100, originPrice: 0, stocks: 1, limit: 0, notes: '', description: '' })
+    const users = Array.from({ length: 50 }, (_, i) => Number(db.prepare(`INSERT INTO users (username, nickname, mobile, score, createtime, updatetime)
+      VALUES (?, ?, ?, 100, 0, 0)`).run(`race${i}`, `学员${i}`, `1370000${String(i).padStart(4, '0')}`).lastInsertRowid))
+    const gate = new SharedArrayBuffer(4)
+    const workers = Array.from({ length: 5 }, (_, w) => new Worker(new URL('./fixtures/exchange-worker.mjs', import.meta.url), {
+      workerData: { file, goodId, userIds: users.filter((_, i) => i % 5 === w), gate },
+    }))
+    const results = workers.map(worker => new Promise<{ placed: number, refusals: string[] }>((resolve, reject) => {
+      worker.once('message', resolve)
+      worker.once('error', reject)
+    }))
+    await new Promise(resolve => setTimeout(resolve, 500))
+    Atomics.store(new Int32Array(gate), 0, 1)
+    Atomics.notify(new Int32Array(gate), 0)
+    const done = await Promise.all(results)
+    expect(done.reduce((n, r) => n + r.placed, 0)).toBe(1)
+    expect(new Set(done.flatMap(r => r.refusals))).toEqual(new Set(['库存不足']))
+    expect(db.prepare('SELECT stocks FROM goods WHERE id = ?').pluck().get(goodId)).toBe(0)
+    expect(db.prepare('SELECT SUM(score) FROM users WHERE id IN (SELECT value FROM json_each(?))').pluck().get(JSON.stringify(users))).toBe(4900)
+    db.close()
+  }, 30_000)
+})
