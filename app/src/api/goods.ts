@@ -1,5 +1,5 @@
 import type { PaymentStart } from '@/types/shop'
-import { typedEndpoint } from './request'
+import { endpoint } from './request'
 import { getGoodsDetail, getGoodsList, getOrderDetail, getOrdersList, orderComplete } from './score'
 
 // The goods shop: the points shop's endpoints asked for goods bought with money, and payment.
@@ -10,4 +10,4 @@ export { getGoodsDetail, getOrderDetail, orderComplete }
 export { createMemberOrder } from './user'
 
 /** Starts paying an order: a provider page to follow, or paid at once from the wallet. */
-export const startPayment = typedEndpoint<{ id: number | string, method: string, return_url?: string }, PaymentStart>('pay/start')
+export const startPayment = endpoint<{ id: number | string, method: string, return_url?: string }, PaymentStart>('pay/start')

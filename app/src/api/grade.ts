@@ -1,12 +1,13 @@
 import type { ResponseEnvelope } from '@/types/envelope'
 import type { GradePage, RankData } from '@/types/paper'
-import { http } from '@/common/js/utils'
+import { endpoint, http } from './request'
 
-/** The signed-in user's grades (the grade list posts, the exam history gets). */
-export function getGradeList(params: { page: number, keyword?: string, user_id?: unknown }, method: 'post' | 'get' = 'post'): Promise<ResponseEnvelope<GradePage>> {
-  return http<GradePage>('grade/index', params, method)
+/** The signed-in user's grades, as the grade list asks for them. */
+export const getGradeList = endpoint<{ page: number, keyword: string }, GradePage>('grade/index')
+
+/** The same grades as the exam history asks for them: by GET, with the stored user id. */
+export function getGradeLog(params: { page: number, user_id: unknown }): Promise<ResponseEnvelope<GradePage | null>> {
+  return http<GradePage | null>('grade/index', params, 'get')
 }
 
-export function getPaperRank(params: { paper_id: number | string }): Promise<ResponseEnvelope<RankData>> {
-  return http<RankData>('grade/rank', params, 'post')
-}
+export const getPaperRank = endpoint<{ paper_id: number | string }, RankData>('grade/rank')

@@ -1,17 +1,11 @@
 import type { ResponseEnvelope } from '@/types/envelope'
-import type { ExamData, FilterMenu, PaperPage, SubmitReply } from '@/types/paper'
+import type { ExamData, PaperPage, SubmitReply } from '@/types/paper'
 import type { SubmitQuestions } from '@/types/question'
-import { http } from '@/common/js/utils'
+import { endpoint, http } from './request'
 
 type Id = number | string
 
-export function getFilter(params: { kind: 'QUESTION' | 'PAPER' }): Promise<ResponseEnvelope<FilterMenu[]>> {
-  return http<FilterMenu[]>('cate/filter', params, 'post')
-}
-
-export function getPaperList(params: { page: number, cate_id?: Id, sort?: string }): Promise<ResponseEnvelope<PaperPage>> {
-  return http<PaperPage>('paper/index', params, 'post')
-}
+export const getPaperList = endpoint<{ page: number, cate_id?: Id, sort?: string }, PaperPage>('paper/index')
 
 export function getExamQuestion(params: { paper_id: Id, room_id: Id }): Promise<ResponseEnvelope<ExamData>> {
   return http<ExamData>('paper/getExamQuestion', params, 'get')

@@ -1,7 +1,6 @@
-import type { Good, GoodDetailData, LastPageList, OrderDetailData, OrdersData, Receiver, ScoreLog } from '@/types/shop'
-import { typedEndpoint } from './request'
-
 // The points shop. The goods shop calls the same endpoints with `type` "goods" (api/goods.ts).
+import type { Good, GoodDetailData, LastPageList, OrderDetailData, OrdersData, Receiver, ScoreLog } from '@/types/shop'
+import { endpoint } from './request'
 
 export interface ShopQuery {
   type?: 'goods'
@@ -9,10 +8,10 @@ export interface ShopQuery {
 
 type Id = number | string
 
-export const getUserScoreLog = typedEndpoint<{ page: number }, { list: LastPageList<ScoreLog> }>('score/logs')
-export const getGoodsList = typedEndpoint<{ page: number } & ShopQuery, LastPageList<Good>>('score/goods')
-export const getGoodsDetail = typedEndpoint<{ id: Id }, GoodDetailData>('score/goodDetail')
-export const goodExchange = typedEndpoint<Receiver & { id: Id, quantity: number }, { order?: { id: number } } | null>('score/exchange')
-export const getOrdersList = typedEndpoint<{ page: number, status: number } & ShopQuery, OrdersData>('score/orders')
-export const getOrderDetail = typedEndpoint<{ id: Id }, OrderDetailData>('score/orderDetail')
-export const orderComplete = typedEndpoint<{ id: Id }, null>('score/complete')
+export const getUserScoreLog = endpoint<{ page: number }, { list: LastPageList<ScoreLog> }>('score/logs')
+export const getGoodsList = endpoint<{ page: number } & ShopQuery, LastPageList<Good>>('score/goods')
+export const getGoodsDetail = endpoint<{ id: Id }, GoodDetailData>('score/goodDetail')
+export const goodExchange = endpoint<Receiver & { id: Id, quantity: number }, { order?: { id: number } } | null>('score/exchange')
+export const getOrdersList = endpoint<{ page: number, status: number } & ShopQuery, OrdersData>('score/orders')
+export const getOrderDetail = endpoint<{ id: Id }, OrderDetailData>('score/orderDetail')
+export const orderComplete = endpoint<{ id: Id }, null>('score/complete')

@@ -1,10 +1,11 @@
-import type { PayOrder } from '@/types/shop'
 // The payment step of the web edition. It asks the service to start a payment for the order
 // and the method; a provider's page is followed in this tab and sends the payer back to the
 // pay result, which asks the service whether the order is paid. The wallet is paid by the
 // service at once. Whatever happens here, only the service's word marks an order paid.
 // (Not exported from the platform index: it calls the service through the api layer.)
+import type { PayOrder } from '@/types/shop'
 import { startPayment } from '@/api/goods'
+import { succeeded } from '@/api/request'
 import { buildUrl, redirectTo } from '@/host'
 
 export interface PaymentRequest {
@@ -43,7 +44,7 @@ export async function requestPayment(req: PaymentRequest): Promise<void> {
     ...(wallet ? {} : { return_url: returnUrl(address) }),
   }).catch(() => null)
   // A refusal has been shown by the request client; the pay page stays for another try.
-  if (!reply || reply.code !== 1)
+  if (!reply || !succeeded(reply))
     return
   if (reply.data.pay_url)
     providerPage.follow(reply.data.pay_url)

@@ -5,16 +5,14 @@ import { computed, ref } from 'vue'
 import { toast } from '@/common/js/utils'
 import { usePageOptional } from '@/host'
 import { getStorage, setStorage } from '@/platform'
+import { KEYS } from '@/store/keys'
 import { toInt } from './engineContext'
 import { pageOf } from './grading'
-
-/** Pages already asked of the host, shared by every question screen of a page. */
-export const LOADED_PAGES_KEY = 'loadQuestionPage'
 
 export type JumpSource = 'panel' | 'resume' | 'retry'
 
 function storedPages(): number[] {
-  const pages = getStorage<unknown[]>(LOADED_PAGES_KEY)
+  const pages = getStorage<unknown[]>(KEYS.loadQuestionPage)
   return Array.isArray(pages) ? pages.map(page => Number(page)) : []
 }
 
@@ -22,7 +20,7 @@ function addStoredPage(page: number): void {
   const pages = storedPages()
   if (!pages.includes(page)) {
     pages.push(page)
-    setStorage(LOADED_PAGES_KEY, pages)
+    setStorage(KEYS.loadQuestionPage, pages)
   }
 }
 
@@ -59,7 +57,7 @@ export function usePaging(ctx: EngineContext, hooks: PagingHooks) {
     // pages past it are to be asked for again, and we must not stay past its end.
     if (length < previous) {
       const count = Math.max(1, Math.ceil(length / Math.max(1, pageCount.value)))
-      setStorage(LOADED_PAGES_KEY, Array.from({ length: count }, (_, i) => i + 1))
+      setStorage(KEYS.loadQuestionPage, Array.from({ length: count }, (_, i) => i + 1))
     }
     total.value = computeTotal(length)
     if (length && swiperIndex.value > length)
@@ -163,7 +161,7 @@ export function usePaging(ctx: EngineContext, hooks: PagingHooks) {
   }
 
   // The host loads page 1 itself.
-  setStorage(LOADED_PAGES_KEY, [1])
+  setStorage(KEYS.loadQuestionPage, [1])
 
   return {
     total,

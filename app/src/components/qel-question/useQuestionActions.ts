@@ -1,15 +1,16 @@
-import type { QuestionEngine } from './useQuestionEngine'
-import type { ResponseEnvelope } from '@/types/envelope'
-import type { CorrectionType } from '@/types/question'
 // What the screen asks of the exam service for the shown question: collecting,
 // the wrong book's delete and clear, and correction reports.
+import type { QuestionEngine } from './useQuestionEngine'
+import type { CorrectionTypes } from '@/types/correction'
+import type { ResponseEnvelope } from '@/types/envelope'
+import type { CorrectionType } from '@/types/question'
 import { ref } from 'vue'
 import { getCorrectionTypes, submitCorrection as sendCorrection } from '@/api/correction'
-import { http, toast } from '@/common/js/utils'
+import { collectAdd, collectCancel, wrongClear, wrongDelete } from '@/api/question'
+import { refused, succeeded } from '@/api/request'
+import { toast } from '@/common/js/utils'
 import { showModal } from '@/platform'
 import { WRONG_DELETE_TEXTS } from './useSubmitting'
-
-const isOk = (reply: ResponseEnvelope) => Number(reply.code) === 1
 
 /** The service's own words about what it did; an empty text shows nothing. */
 function say(reply: ResponseEnvelope): void {
@@ -31,13 +32,13 @@ export function useQuestionActions(engine: QuestionEngine) {
     const adding = !question.collected
     let reply: ResponseEnvelope
     try {
-      reply = await http(adding ? 'question/collectAdd' : 'question/collectCancel', { question_id: question.id }, 'get')
+      reply = await (adding ? collectAdd : collectCancel)(question.id)
     }
     catch {
       return
     }
     say(reply)
-    if (isOk(reply))
+    if (succeeded(reply))
       question.collected = adding
   }
 
@@ -49,14 +50,14 @@ export function useQuestionActions(engine: QuestionEngine) {
     let reply: ResponseEnvelope
     try {
       reply = all
-        ? await http('question/wrongClear', {}, 'post')
-        : await http('question/wrongDelete', { question_id: question!.id }, 'get')
+        ? await wrongClear()
+        : await wrongDelete(question!.id)
     }
     catch {
       return
     }
     say(reply)
-    if (isOk(reply))
+    if (succeeded(reply))
       engine.later(() => engine.emit('refresh'), 1200)
   }
 
@@ -79,7 +80,7 @@ export function useQuestionActions(engine: QuestionEngine) {
   }
 
   async function openCorrection(): Promise<void> {
-    let reply: ResponseEnvelope<{ types?: CorrectionType[] }>
+    let reply: ResponseEnvelope<CorrectionTypes>
     try {
       reply = await getCorrectionTypes()
     }
@@ -117,7 +118,7 @@ export function useQuestionActions(engine: QuestionEngine) {
       // The pop-up stays open with the ticks and the remark.
       return
     }
-    if (Number(reply.code) !== 0) {
+    if (!refused(reply)) {
       checkCorrectionTypeslist.value = []
       correctionRemark.value = ''
       correctionTypeslist.value.forEach((type) => { type.checked = false })

@@ -1,11 +1,11 @@
+// One question screen: the engine and the service actions, handed down to the
+// parts of the screen through an injection key.
 import type { InjectionKey } from 'vue'
 import type { EngineVariant } from './engineContext'
 import type { EngineEmit, EngineInputs } from './props'
 import type { QuestionActions } from './useQuestionActions'
 import type { QuestionEngine } from './useQuestionEngine'
 import type { Question } from '@/types/question'
-// One question screen: the engine and the service actions, handed down to the
-// parts of the screen through an injection key.
 import { inject, provide } from 'vue'
 import { useQuestionActions } from './useQuestionActions'
 import { useQuestionEngine } from './useQuestionEngine'

@@ -6,11 +6,8 @@ import type { JumpSource } from './usePaging'
 import type { MemoryRecord } from '@/types/question'
 import { ref } from 'vue'
 import { getStorage, setStorage } from '@/platform'
+import { resumeKey } from '@/store/keys'
 import { toInt } from './engineContext'
-
-function memoryKey(mode: string, cateId: unknown): string {
-  return `${mode.toLowerCase()}-${cateId}`
-}
 
 export function useResume(
   { props, variant, list, customMode }: EngineContext,
@@ -30,9 +27,9 @@ export function useResume(
       memory_question_id: first.id,
       memory_index: paging.swiperIndex.value,
     }
-    setStorage(memoryKey(customMode.value, first.cate_id), record)
+    setStorage(resumeKey(customMode.value, first.cate_id), record)
     if (customMode.value === variant.mirror.mode)
-      setStorage(`${variant.mirror.prefix}-${first.cate_id}`, record)
+      setStorage(resumeKey(variant.mirror.prefix, first.cate_id), record)
     memoryData.value = record
   }
 
@@ -40,7 +37,7 @@ export function useResume(
     const first = list.value[0]
     if (props.viewMode !== 'memory' || loadQuestionCount.value !== 0 || !first)
       return
-    const record = getStorage<MemoryRecord>(memoryKey(customMode.value, first.cate_id))
+    const record = getStorage<MemoryRecord>(resumeKey(customMode.value, first.cate_id))
     if (!record || typeof record !== 'object')
       return
     memoryData.value = record

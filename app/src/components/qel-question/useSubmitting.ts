@@ -6,8 +6,8 @@ import type { Ref } from 'vue'
 import type { EngineContext } from './engineContext'
 import type { Mark, SubmitPayload, SubmitPayloadView, TrainResult } from '@/types/question'
 import { computed, ref } from 'vue'
-import { timestamp, toast, utils } from '@/common/js/utils'
-import { onHide, onShow, usePageOptional } from '@/host'
+import { timestamp, toast } from '@/common/js/utils'
+import { navigateBack, onHide, onShow, usePageOptional } from '@/host'
 import { showModal } from '@/platform'
 import { toInt } from './engineContext'
 import { buildSubmitQuestions, countResults, countUnansweredByResults, countUnansweredExam } from './grading'
@@ -117,7 +117,7 @@ export function useSubmitting(
         cancelText: '取消',
       }).then((choice) => {
         if (choice.confirm)
-          void utils.goback(1)
+          void navigateBack(1)
         else
           buttonClicked.value = true
       })
@@ -134,7 +134,7 @@ export function useSubmitting(
 
   function leavePractice(): void {
     showEndTrainDialog.value = false
-    void utils.goback(1)
+    void navigateBack(1)
   }
 
   return {

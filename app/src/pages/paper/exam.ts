@@ -4,6 +4,7 @@
 import type { PaperConfigs, PaperMode } from '@/types/paper'
 import type { Question } from '@/types/question'
 import { getStorage, removeStorage, setStorage, storageKeys } from '@/platform'
+import { examAnswersKey, examAnswersPrefix } from '@/store/keys'
 import { CHOICE_KINDS } from '@/types/question'
 
 /** The score a question shows: its own on a FIX paper, else the configuration's for its kind. */
@@ -50,15 +51,13 @@ export function remainingSeconds(limitTime: number, startTime: number, serviceNo
 
 // ---- Answers kept while the exam runs --------------------------------------------------
 
-const PREFIX = 'exam-answers'
-
 interface KeptAnswer {
   check?: string
   user_answers?: Question['user_answers']
 }
 
 export function examKey(paperId: number | string, roomId: number | string, startTime: number): string {
-  return `${PREFIX}:${paperId}-${roomId || 0}-${startTime}`
+  return examAnswersKey(paperId, roomId, startTime)
 }
 
 /** Keeps what the user has answered so far; questions not touched are left out. */
@@ -108,7 +107,7 @@ export function dropAnswers(key: string): void {
 
 /** Forgets the answers of earlier exams of the same paper and room (the service has closed those). */
 export function dropOlderExams(paperId: number | string, roomId: number | string, keep: string): void {
-  const prefix = `${PREFIX}:${paperId}-${roomId || 0}-`
+  const prefix = examAnswersPrefix(paperId, roomId)
   for (const key of storageKeys()) {
     if (key.startsWith(prefix) && key !== keep)
       removeStorage(key)
