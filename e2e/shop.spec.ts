@@ -4,17 +4,7 @@
 import type { Page } from '@playwright/test'
 import type { Service } from './fixtures'
 import { expect, test } from './fixtures'
-
-interface Envelope<T = any> { code: number, msg: string, data: T }
-
-async function api<T = any>(base: string, path: string, body: Record<string, unknown> = {}, token = ''): Promise<Envelope<T>> {
-  const response = await fetch(`${base}/addons/exam/${path}`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json', token },
-    body: JSON.stringify(body),
-  })
-  return response.json() as Promise<Envelope<T>>
-}
+import { api } from './support/api'
 
 /** Signs a new user in by SMS code and hands the sign-in to the app. */
 async function signIn(app: Page, service: Service, mobile: string): Promise<string> {
@@ -23,7 +13,7 @@ async function signIn(app: Page, service: Service, mobile: string): Promise<stri
   const session = await api(service.url, 'userc/mobilelogin', { mobile, captcha })
   expect(session.code).toBe(1)
   const { token, user } = session.data
-  await api(service.url, 'user/save', { cates: '车站值班员' }, token)
+  await api(service.url, 'user/save', { cates: '车站值班员' }, { token })
   await app.goto('./')
   await app.evaluate(({ token, user }) => {
     localStorage.setItem('torvesk:token', JSON.stringify(token))
@@ -67,7 +57,7 @@ test('exchange points for goods, ship it with the operator command and complete 
 
   await expect(top(app).locator('.qel-order-list__order')).toHaveCount(1)
   await expect(top(app).locator('.qel-order-list__status')).toHaveText('待发货')
-  const orders = await api(service.url, 'score/orders', { page: 1, status: -1 }, token)
+  const orders = await api(service.url, 'score/orders', { page: 1, status: -1 }, { token })
   const orderId = orders.data.list.data[0].id as number
   expect(await service.operator('order', 'ship', String(orderId), '--parcel', 'SF1234567890', '--remark', '顺丰快递')).toContain('shipped')
 
