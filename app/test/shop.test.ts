@@ -1,7 +1,7 @@
 import type { MountedApp } from './helpers/host'
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { firstBroken } from '@/components/qel-receiver-form/rules'
-import { currentPage } from '@/host'
+import { currentPage, navigateBack, navigateTo } from '@/host'
 import { setStorage } from '@/platform'
 import { fill, openDialog, tap } from './helpers/account'
 import { byText, openApp } from './helpers/host'
@@ -278,6 +278,19 @@ describe('the pay result', () => {
     await app.flush()
     expect(currentPage()?.path).toBe('pages/pagesB/pay/pay')
     expect(currentPage()?.query).toMatchObject({ id: '9' })
+  })
+
+  it('stops asking while covered and asks afresh on return', async () => {
+    const { app, service, wait } = await poll([0, 1])
+    await wait(810)
+    expect(service.sent('common/orderDetail')).toHaveLength(1)
+    await navigateTo('/pages/pagesB/goods/good-list')
+    await wait(8000)
+    expect(service.sent('common/orderDetail')).toHaveLength(1)
+    await navigateBack()
+    await wait(810)
+    expect(service.sent('common/orderDetail')).toHaveLength(2)
+    expect(app.text()).toContain('支付成功')
   })
 
   it.each([

@@ -6,6 +6,7 @@
 import type { PayOrder } from '@/types/shop'
 import { startPayment } from '@/api/goods'
 import { succeeded } from '@/api/request'
+import { toast } from '@/common/js/utils'
 import { buildUrl, redirectTo } from '@/host'
 
 export interface PaymentRequest {
@@ -43,8 +44,12 @@ export async function requestPayment(req: PaymentRequest): Promise<void> {
     method: req.provider,
     ...(wallet ? {} : { return_url: returnUrl(address) }),
   }).catch(() => null)
-  // A refusal has been shown by the request client; the pay page stays for another try.
-  if (!reply || !succeeded(reply))
+  // The pay page stays for another try; a refusal has been shown by the request client.
+  if (!reply) {
+    toast('支付未能发起，请检查网络后重试')
+    return
+  }
+  if (!succeeded(reply))
     return
   if (reply.data.pay_url)
     providerPage.follow(reply.data.pay_url)
