@@ -45,6 +45,17 @@ export const pages: PageDefinition[] = [
   { path: 'pages/pagesB/room/grade', load: () => import('./pages/pagesB/room/grade.vue'), window: { title: '考场成绩', onReachBottomDistance: 50 } },
   { path: 'pages/pagesB/room/rank', load: () => import('./pages/pagesB/room/rank.vue'), window: { title: '考场排行榜' } },
   { path: 'pages/pagesB/cert/index', load: () => import('./pages/pagesB/cert/index.vue'), window: { title: '证书列表', onReachBottomDistance: 50 } },
+  { path: 'pages/pagesB/score/score-log', load: () => import('./pages/pagesB/score/score-log.vue'), window: { title: '积分记录' } },
+  { path: 'pages/pagesB/score/good-list', load: () => import('./pages/pagesB/score/good-list.vue'), window: { title: '积分详情' } },
+  { path: 'pages/pagesB/score/good-detail', load: () => import('./pages/pagesB/score/good-detail.vue'), window: { title: '积分详情' } },
+  { path: 'pages/pagesB/score/order-list', load: () => import('./pages/pagesB/score/order-list.vue'), window: { title: '积分订单' } },
+  { path: 'pages/pagesB/score/order-detail', load: () => import('./pages/pagesB/score/order-detail.vue'), window: { title: '订单详情' } },
+  { path: 'pages/pagesB/goods/good-list', load: () => import('./pages/pagesB/goods/good-list.vue'), window: { title: '商品列表' } },
+  { path: 'pages/pagesB/goods/good-detail', load: () => import('./pages/pagesB/goods/good-detail.vue'), window: { title: '商品详情' } },
+  { path: 'pages/pagesB/goods/order-list', load: () => import('./pages/pagesB/goods/order-list.vue'), window: { title: '商品订单' } },
+  { path: 'pages/pagesB/goods/order-detail', load: () => import('./pages/pagesB/goods/order-detail.vue'), window: { title: '订单详情' } },
+  { path: 'pages/pagesB/pay/pay', load: () => import('./pages/pagesB/pay/pay.vue'), window: { title: '支付' } },
+  { path: 'pages/pagesB/pay/result', load: () => import('./pages/pagesB/pay/result.vue'), window: { title: '支付结果' } },
 ]
 
 export const notFoundPage = () => import('./pages/not-found.vue')

@@ -53,6 +53,20 @@ export interface Settings {
   initEmptyDatabase: boolean
   /** Password of the seeded password rooms (kept hashed in the database). */
   roomDemoPassword: string
+  /** Provider that carries out "wechat" and "alipay" payments. */
+  payProvider: string
+  /** Payment methods offered to the app, in order. */
+  payMethods: string[]
+  /** Key the sandbox provider signs its notifications with; empty: a fresh one per start. */
+  paySandboxSecret: string
+  /** Minutes an unpaid goods order waits for its payment. */
+  payMinutes: number
+  /** Further origins a payer may be sent back to after paying (the app's dev server, a CDN). */
+  payReturnOrigins: string[]
+}
+
+function listSetting(env: Env, name: string, fallback: string): string[] {
+  return (env[name] ?? fallback).split(',').map(s => s.trim()).filter(Boolean)
 }
 
 type Env = Record<string, string | undefined>
@@ -114,5 +128,10 @@ export function readSettings(env: Env = process.env, cwd: string = process.cwd()
     secretKeyFile: env.SECRET_KEY_FILE ? path.resolve(cwd, env.SECRET_KEY_FILE) : '',
     initEmptyDatabase: env.DATABASE_INIT_EMPTY === '1',
     roomDemoPassword: env.ROOM_DEMO_PASSWORD || '6688',
+    payProvider: env.PAY_PROVIDER || 'sandbox',
+    payMethods: listSetting(env, 'PAY_METHODS', 'wechat,alipay,wallet'),
+    paySandboxSecret: env.PAY_SANDBOX_SECRET || '',
+    payMinutes: intSetting(env, 'PAY_MINUTES', 15),
+    payReturnOrigins: listSetting(env, 'PAY_RETURN_ORIGINS', 'http://127.0.0.1:5173,http://localhost:5173'),
   }
 }

@@ -1,3 +1,4 @@
+import type { CreatedOrder, Receiver } from '@/types/shop'
 import type {
   CodeSignIn,
   PasswordReset,
@@ -14,8 +15,8 @@ import { endpoint, http } from './request'
 const info = endpoint<Record<string, never>, User>('user/info')
 
 export const getUserInfo = () => info({})
-/** Creates an order; the reply carries `order.id`. Typed by the shop pages that use it. */
-export const createMemberOrder = endpoint<Record<string, unknown>, { order?: { id?: number } }>('user/createMemberOrder')
+/** Creates a goods order; the reply carries `order.id`. */
+export const createMemberOrder = endpoint<Receiver & { id: number | string, quantity: number, member_config_id: number }, CreatedOrder>('user/createMemberOrder')
 export const save = endpoint<ProfileUpdate, SavedProfile>('user/save')
 export const register = endpoint<Registration, SignInData>('user/register')
 export const login = endpoint<PasswordSignIn, SignInData>('userc/login')

@@ -6,6 +6,7 @@ import { now } from '.'
 import { roundScore } from '../exam-scoring'
 import { fullUrl } from '../http/media'
 import { seededShuffle } from '../util/shuffle'
+import { awardPassedExam } from './points'
 import { likePattern } from './questions'
 import { DEFAULT_AVATAR } from './users'
 
@@ -270,7 +271,7 @@ export function examQuestionsForScoring(db: Db, g: GradeRow): ExamQuestion[] {
  * user's best result of the paper. This is the one place an exam becomes graded; the grade
  * as stored comes back, or, when another hand-in of the same exam got there first, that one.
  */
-export function recordGrade(db: Db, g: GradeRow, result: ExamResult, t = now()): GradeRow {
+export function recordGrade(db: Db, g: GradeRow, result: ExamResult, t = now(), timeZone = 'Asia/Shanghai'): GradeRow {
   return db.transaction(() => {
     const grade_time = Math.max(0, g.limit_time > 0 ? Math.min(t - g.start_time, g.limit_time) : t - g.start_time)
     const isPass = result.score >= g.pass_score ? 1 : 0
@@ -306,6 +307,10 @@ export function recordGrade(db: Db, g: GradeRow, result: ExamResult, t = now()):
         WHERE excluded.score > grade_bests.score
           OR (excluded.score = grade_bests.score AND excluded.grade_time < grade_bests.grade_time)`)
         .run({ paper: g.paper_id, room: g.room_id, user: g.user_id, grade: g.id, score: result.score, time: grade_time, pass: isPass })
+      // Points for a pass are part of recording the grade, so a repeated hand-in earns none.
+      const point = isPass ? awardPassedExam(db, g.user_id, g.paper_id, timeZone, t) : null
+      if (point)
+        db.prepare('UPDATE grades SET point_json = ? WHERE id = ?').run(JSON.stringify(point), g.id)
     }
     return db.prepare('SELECT * FROM grades WHERE id = ?').get(g.id) as GradeRow
   })()

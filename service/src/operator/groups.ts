@@ -3,6 +3,7 @@ import type { OperatorContext } from './context'
 import { bankCommands } from './bank'
 import { feedbackCommands } from './feedback'
 import { roomCommands } from './rooms'
+import { shopCommands } from './shop'
 import { versionCommands } from './versions'
 
 /** Each command group adds its commands to the program; one module per group. */
@@ -13,4 +14,5 @@ export const groups: CommandGroup[] = [
   versionCommands,
   roomCommands,
   bankCommands,
+  shopCommands,
 ]

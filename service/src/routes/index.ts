@@ -10,11 +10,13 @@ import { messageRoutes } from './message'
 import { newsRoutes } from './news'
 import { noticeRoutes } from './notice'
 import { paperRoutes } from './paper'
+import { payRoutes } from './pay'
 import { questionRoutes } from './question'
 import { roomRoutes } from './room'
 import { roomGradeRoutes } from './room_grade'
 import { roomSignupRoutes } from './room_signup'
 import { schoolRoutes } from './school'
+import { scoreRoutes } from './score'
 import { smsRoutes } from './sms'
 import { unitRoutes } from './unit'
 import { updateRoutes } from './update'
@@ -42,6 +44,8 @@ export async function registerRoutes(app: FastifyInstance, r: Router): Promise<v
   roomSignupRoutes(r)
   roomGradeRoutes(r)
   certRoutes(r)
+  scoreRoutes(r)
+  payRoutes(r)
   await uploadRoutes(app, r.svc)
   if (r.svc.settings.smsOutbox)
     devRoutes(app, r.svc)

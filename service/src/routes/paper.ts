@@ -145,7 +145,7 @@ export function paperRoutes(r: Router): void {
         throw new Refusal(`第${err.position}题的答案格式不正确`)
       throw err
     }
-    const graded = recordGrade(db, exam, result)
+    const graded = recordGrade(db, exam, result, now(), settings.timeZone)
     return submitReply(gradeById(db, graded.id), graded, certificateFor(db, settings, graded, paper))
   })
 }

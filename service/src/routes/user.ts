@@ -7,6 +7,7 @@ import { hashPassword, passwordProblem } from '../auth/passwords'
 import { revokeAllTokens } from '../auth/tokens'
 import { now } from '../db'
 import { courseCategories } from '../db/cates'
+import { pointsFigures } from '../db/points'
 import { settingNumber } from '../db/settings'
 import { isOwnUpload, mediaPath } from '../db/uploads'
 import {
@@ -172,7 +173,7 @@ export function userRoutes(r: Router): void {
     return ok({ user, token, userinfo }, '注册成功')
   }, { action: true, limits: ['login-client'] })
 
-  r.signedIn('user/info', ({ userId, origin }) => ok(userRecord(db, getUser(db, userId)!, origin), '获取成功'))
+  r.signedIn('user/info', ({ userId, origin }) => ok({ ...userRecord(db, getUser(db, userId)!, origin), info: pointsFigures(db, userId) }, '获取成功'))
 
   r.signedIn('user/save', ({ userId, params, origin }) => {
     const change = profileChange(db, userId, params, settings.timeZone, origin)

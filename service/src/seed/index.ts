@@ -17,6 +17,7 @@ import { demoAccount, demoUsers } from './content/users'
 import { seedPaperExams } from './exams'
 import { seedPractice } from './practice'
 import { seedRooms } from './rooms'
+import { seedShop } from './shop'
 import { seedUnits } from './units'
 
 interface LoadedBank {
@@ -154,6 +155,7 @@ export async function seedIfEmpty(db: Db, settings: Settings): Promise<boolean> 
     seedPractice(db)
     seedUnits(db)
     seedRooms(db, roomPassword, t)
+    seedShop(db, userIds.at(-1)!)
   })()
   return true
 }
