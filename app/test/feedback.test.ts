@@ -125,11 +125,13 @@ describe('new message', () => {
     const { app, service } = await openForm()
     const uploaded = (name: string) => ({ body: { code: 1, msg: '上传成功', data: { url: `uploads/${name}.png`, fullurl: `http://media.test/uploads/${name}.png` } } })
     scriptUploads(uploaded('p1'), uploaded('p2'), uploaded('p3'))
-    for (const name of ['a.png', 'b.png', 'c.png']) {
+    for (const [i, name] of ['a.png', 'b.png', 'c.png'].entries()) {
       choosePictures(name)
       app.top().querySelector<HTMLElement>('[aria-label="添加图片"]')!.click()
-      await new Promise(resolve => setTimeout(resolve, 5))
-      await app.flush()
+      await vi.waitFor(async () => {
+        await app.flush()
+        expect(app.top().querySelectorAll('.upload-img__pic')).toHaveLength(i + 1)
+      })
     }
     app.top().querySelector<HTMLElement>('[aria-label="删除图片2"]')!.click()
     await app.flush()
@@ -145,9 +147,10 @@ describe('new message', () => {
     scriptUploads({ body: { code: 0, msg: '图片不能超过10MB', message: '图片不能超过10MB', data: null } })
     choosePictures('big.png')
     app.top().querySelector<HTMLElement>('[aria-label="添加图片"]')!.click()
-    await new Promise(resolve => setTimeout(resolve, 5))
-    await app.flush()
-    expect(toastText()).toBe('图片不能超过10MB')
+    await vi.waitFor(async () => {
+      await app.flush()
+      expect(toastText()).toBe('图片不能超过10MB')
+    })
     expect(app.top().querySelectorAll('.upload-img__pic')).toHaveLength(0)
   })
 

@@ -158,11 +158,14 @@ describe('uploadFile', () => {
     const path = registerLocalFile(new Blob([new Uint8Array([1])]))
     let settled = false
     uploadFile(path).then(() => { settled = true }, () => { settled = true })
+    // The upload ends when its toast is up and its loading indicator gone.
+    await vi.waitFor(() => {
+      expect(toastText()).toBe(toast)
+      expect(isLoadingShown()).toBe(false)
+    })
     await new Promise(resolve => setTimeout(resolve, 20))
     expect(settled).toBe(false)
-    expect(toastText()).toBe(toast)
     expect(getStorage('token')).toBe(cleared ? '' : 'tok-1')
-    expect(isLoadingShown()).toBe(false)
   })
 })
 
