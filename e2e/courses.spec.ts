@@ -4,20 +4,10 @@ import type { Page } from '@playwright/test'
 import type { Service } from './fixtures'
 import { expect, test } from './fixtures'
 import { api } from './support/api'
+import { signInUser } from './support/steps'
 
 async function signIn(app: Page, service: Service, mobile: string): Promise<string> {
-  expect((await api(service.url, 'sms/send', { mobile, event: 'mobilelogin' })).code).toBe(1)
-  const captcha = await service.smsCode(mobile, 'mobilelogin')
-  const session = await api(service.url, 'userc/mobilelogin', { mobile, captcha })
-  expect(session.code).toBe(1)
-  const { token, user } = session.data
-  await app.goto('./')
-  await app.evaluate(({ token, user }) => {
-    localStorage.setItem('torvesk:token', JSON.stringify(token))
-    localStorage.setItem('torvesk:user_id', JSON.stringify(user.id))
-    localStorage.setItem('torvesk:user', JSON.stringify(user))
-  }, { token, user })
-  return token as string
+  return (await signInUser(app, service, mobile, { category: false })).token
 }
 
 async function chooseKind(app: Page, current: string, kind: string) {

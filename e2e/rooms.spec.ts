@@ -6,24 +6,13 @@ import type { Page } from '@playwright/test'
 import type { Service } from './fixtures'
 import { expect, test } from './fixtures'
 import { api } from './support/api'
+import { signInUser } from './support/steps'
 
 const ROOM_PASSWORD = '6688'
 
 async function signIn(app: Page, service: Service, mobile: string) {
-  expect((await api(service.url, 'sms/send', { mobile, event: 'mobilelogin' })).code).toBe(1)
-  const captcha = await service.smsCode(mobile, 'mobilelogin')
-  const session = await api(service.url, 'userc/mobilelogin', { mobile, captcha })
-  expect(session.code).toBe(1)
-  const { token, user } = session.data
-  const cates = await api<string[]>(service.url, 'user/cates', {}, { token, method: 'GET' })
-  await api(service.url, 'user/save', { cates: cates.data[0] }, { token })
-  await app.goto('./')
-  await app.evaluate(({ token, user }) => {
-    localStorage.setItem('torvesk:token', JSON.stringify(token))
-    localStorage.setItem('torvesk:user_id', JSON.stringify(user.id))
-    localStorage.setItem('torvesk:user', JSON.stringify(user))
-  }, { token, user })
-  return { token: token as string, nickname: user.nickname as string }
+  const { token, user } = await signInUser(app, service, mobile)
+  return { token, nickname: user.nickname }
 }
 
 /** The id of the open room of a sign-up mode, found as the room list shows it. */

@@ -5,22 +5,37 @@ import type { Service } from '../fixtures'
 import { expect } from '@playwright/test'
 import { api } from './api'
 
-/** Signs a new user in by SMS code, gives them a course category and hands the sign-in to the app. */
-export async function signIn(app: Page, service: Service, mobile: string) {
+export interface SignedIn {
+  token: string
+  user: { id: number, nickname: string, [field: string]: unknown }
+}
+
+/**
+ * Signs a new user in by SMS code, gives them a course category (unless told not to) and hands
+ * the sign-in to the app.
+ */
+export async function signInUser(app: Page, service: Service, mobile: string, { category = true } = {}): Promise<SignedIn> {
   expect((await api(service.url, 'sms/send', { mobile, event: 'mobilelogin' })).code).toBe(1)
   const captcha = await service.smsCode(mobile, 'mobilelogin')
   const session = await api(service.url, 'userc/mobilelogin', { mobile, captcha })
   expect(session.code).toBe(1)
   const { token, user } = session.data
-  const cates = await api<string[]>(service.url, 'user/cates', {}, { token, method: 'GET' })
-  await api(service.url, 'user/save', { cates: cates.data[0] }, { token })
+  if (category) {
+    const cates = await api<string[]>(service.url, 'user/cates', {}, { token, method: 'GET' })
+    await api(service.url, 'user/save', { cates: cates.data[0] }, { token })
+  }
   await app.goto('./')
   await app.evaluate(({ token, user }) => {
     localStorage.setItem('torvesk:token', JSON.stringify(token))
     localStorage.setItem('torvesk:user_id', JSON.stringify(user.id))
     localStorage.setItem('torvesk:user', JSON.stringify(user))
   }, { token, user })
-  return token as string
+  return { token, user }
+}
+
+/** Signs a new user in with a course category; answers the token. */
+export async function signIn(app: Page, service: Service, mobile: string): Promise<string> {
+  return (await signInUser(app, service, mobile)).token
 }
 
 /** Opens an address as a fresh start of the app, with that page alone on the stack. */
