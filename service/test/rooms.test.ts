@@ -4,7 +4,7 @@ import type { Attempt, RoomRules } from '../src/rooms/eligibility'
 import type { Settings } from '../src/settings'
 import fs from 'node:fs'
 import path from 'node:path'
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest'
 import { buildApp } from '../src/app'
 import { hashPassword } from '../src/auth/passwords'
 import { now, openDatabase } from '../src/db'
@@ -107,11 +107,18 @@ describe('rooms on the service', () => {
     const u = signedInUser(db)
     const tryPassword = (pw: string) => api(app, 'room/signup', { token: u.token, body: { ...form, room_id: password, password: pw } })
     expect((await tryPassword('')).body.msg).toBe('请输入考场密码')
-    // A few free tries, then each further one waits longer, as sign-ins do.
-    for (let i = 0; i < 3; i++) expect((await tryPassword('1111')).body.msg).toBe('考场密码错误')
-    const slowed = await tryPassword('6688')
-    expect(slowed.body.code).toBe(0)
-    expect(slowed.body.msg).toMatch(/^密码错误次数过多，请\d+(?:秒|分钟)后再试$/)
+    // A few free tries, then each further one waits longer, as sign-ins do. The clock stands
+    // still, so a slow machine cannot let the wait run out between the tries.
+    vi.useFakeTimers({ toFake: ['Date'], now: Date.now() })
+    try {
+      for (let i = 0; i < 3; i++) expect((await tryPassword('1111')).body.msg).toBe('考场密码错误')
+      const slowed = await tryPassword('6688')
+      expect(slowed.body.code).toBe(0)
+      expect(slowed.body.msg).toMatch(/^密码错误次数过多，请\d+(?:秒|分钟)后再试$/)
+    }
+    finally {
+      vi.useRealTimers()
+    }
     expect((await detail(password, u.token)).data.signup_log).toBeNull()
 
     const other = signedInUser(db)
