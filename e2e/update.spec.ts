@@ -136,8 +136,9 @@ test('the installed app opens without a network', async ({ app }) => {
   await installedOffline(app)
   await app.context().setOffline(true)
   await app.reload()
-  await expect(app.getByRole('link', { name: '首页' }).or(app.getByText('首页')).first()).toBeVisible()
-  await expect(app.locator('#app')).not.toBeEmpty()
+  // The app itself opens from the service worker, and says why its content cannot come.
+  await expect(app.getByRole('navigation').getByText('首页')).toBeVisible()
+  await expect(app.getByText('网络不可用，请检查网络')).toBeVisible()
 })
 
 test('the built app passes the browser\'s installability checks', async ({ service }) => {
