@@ -2,7 +2,7 @@
 // then sends feedback with two pictures from the phone and reads the reply.
 import type { Page } from '@playwright/test'
 import { fileURLToPath } from 'node:url'
-import { expect, test } from './fixtures'
+import { expect, expectHostileMarkup, test } from './fixtures'
 import { api, bankId } from './support/api'
 import { open, signIn, top } from './support/steps'
 
@@ -22,6 +22,7 @@ async function watchScripts(app: Page) {
 
 test('report an error on a question, read the operators\' answer and go back to the question', async ({ app, service, mobile }) => {
   const scripts = await watchScripts(app)
+  expectHostileMarkup(app)
   const token = await signIn(app, service, mobile)
   const bank = await bankId(service.url, ['车务', '车站值班员', '接发列车作业'])
   const first = await api(service.url, 'question/train', { cate_id: bank, page: 1, page_count: 100, mode: 'normal' }, { token })

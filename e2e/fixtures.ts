@@ -129,10 +129,20 @@ export async function phonePage(browser: Browser, service: Service): Promise<Pag
 }
 
 const cspReports = new WeakMap<Page, string[]>()
+const showsHostileMarkup = new WeakSet<Page>()
+
+/**
+ * For a journey that shows script-capable markup on purpose: Chromium reports an event
+ * handler attribute as blocked as soon as the sanitiser parses it, though nothing runs.
+ */
+export function expectHostileMarkup(page: Page): void {
+  showsHostileMarkup.add(page)
+}
 
 /** What the Content-Security-Policy blocked on a page made by `phonePage`. */
 export function blockedBy(page: Page): string[] {
-  return cspReports.get(page) ?? []
+  const reports = cspReports.get(page) ?? []
+  return showsHostileMarkup.has(page) ? reports.filter(text => !/inline event handler/.test(text)) : reports
 }
 
 let mobileSeed = 0
