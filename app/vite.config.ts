@@ -1,5 +1,8 @@
 import type { Plugin } from 'vite'
+import { readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs'
+import { join } from 'node:path'
 import { fileURLToPath, URL } from 'node:url'
+import { brotliCompressSync, constants, gzipSync } from 'node:zlib'
 import { VantResolver } from '@vant/auto-import-resolver'
 import vue from '@vitejs/plugin-vue'
 import Components from 'unplugin-vue-components/vite'
@@ -30,6 +33,44 @@ function iconFontAsFile(): Plugin {
   }
 }
 
+/**
+ * Every text file of the build gets a .br and a .gz beside it, made once at
+ * the highest levels, so the service sends compressed bytes without work.
+ */
+function precompress(): Plugin {
+  let outDir = ''
+  const compressible = /\.(?:js|mjs|css|html|svg|json|webmanifest|txt)$/
+  function filesOf(dir: string): string[] {
+    return readdirSync(dir).flatMap((name) => {
+      const full = join(dir, name)
+      return statSync(full).isDirectory() ? filesOf(full) : [full]
+    })
+  }
+  return {
+    name: 'torvesk:precompress',
+    apply: 'build',
+    enforce: 'post',
+    configResolved(config) {
+      outDir = config.build.outDir.startsWith('/') ? config.build.outDir : join(config.root, config.build.outDir)
+    },
+    closeBundle: {
+      order: 'post',
+      sequential: true,
+      handler() {
+        for (const file of filesOf(outDir)) {
+          if (!compressible.test(file))
+            continue
+          const body = readFileSync(file)
+          if (body.length < 1024)
+            continue
+          writeFileSync(`${file}.br`, brotliCompressSync(body, { params: { [constants.BROTLI_PARAM_QUALITY]: 11, [constants.BROTLI_PARAM_SIZE_HINT]: body.length } }))
+          writeFileSync(`${file}.gz`, gzipSync(body, { level: 9 }))
+        }
+      },
+    },
+  }
+}
+
 // The dev server forwards the exam service's paths to a running service,
 // so hot reload works against real data.
 const serviceTarget = process.env.TORVESK_SERVICE ?? 'http://127.0.0.1:8080'
@@ -41,6 +82,7 @@ export default defineConfig({
     // <van-*> tags in templates bring their component and its styles, nothing more.
     Components({ resolvers: [VantResolver()], dts: 'src/components.d.ts', dirs: [] }),
     iconFontAsFile(),
+    precompress(),
   ],
   resolve: {
     alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) },
