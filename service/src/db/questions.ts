@@ -194,10 +194,22 @@ export interface SearchPage {
 
 /** Questions whose title, or whose material's text, holds the keyword. */
 export function searchQuestions(db: Db, keyword: string, page: number, size: number, userId: number | null, origin: string): SearchPage {
+  // Three characters or more are found through the trigram indexes, as one
+  // quoted phrase: a literal match, with no query syntax, like LIKE below.
+  const indexed = [...keyword].length >= 3
+  const where = indexed
+    ? `q.id IN (SELECT rowid FROM questions_fts WHERE questions_fts MATCH @phrase
+        UNION SELECT q2.id FROM materials_fts JOIN questions q2 ON q2.material_id = materials_fts.rowid WHERE materials_fts MATCH @phrase)`
+    : `(q.title LIKE @pattern ESCAPE '\\' OR m.title LIKE @pattern ESCAPE '\\')`
   const rows = db.prepare(`${SELECT} JOIN cates ct ON ct.id = q.cate_id AND ct.status = 'normal'
-    WHERE q.status = 'normal' AND (q.title LIKE @pattern ESCAPE '\\' OR m.title LIKE @pattern ESCAPE '\\')
+    WHERE q.status = 'normal' AND ${where}
     ORDER BY q.id LIMIT @limit OFFSET @offset`)
-    .all({ pattern: likePattern(keyword), user: userId ?? 0, limit: size + 1, offset: (page - 1) * size }) as QuestionRow[]
+    .all({
+      ...(indexed ? { phrase: `"${keyword.replace(/"/g, '""')}"` } : { pattern: likePattern(keyword) }),
+      user: userId ?? 0,
+      limit: size + 1,
+      offset: (page - 1) * size,
+    }) as QuestionRow[]
   const shown = rows.slice(0, size)
   const cateNames = new Map<number, string>()
   const nameOf = db.prepare('SELECT name FROM cates WHERE id = ?').pluck()
