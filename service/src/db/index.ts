@@ -12,6 +12,9 @@ export function openDatabase(file: string): Db {
     fs.mkdirSync(path.dirname(file), { recursive: true })
   const db = new Database(file)
   db.pragma('journal_mode = WAL')
+  // In WAL mode NORMAL keeps the file whole through any crash and skips a disk
+  // flush per write; only a power cut can lose the last moments' writes.
+  db.pragma('synchronous = NORMAL')
   db.pragma('foreign_keys = ON')
   db.pragma('busy_timeout = 5000')
   migrate(db)

@@ -228,3 +228,61 @@ export function searchQuestions(db: Db, keyword: string, page: number, size: num
     hasMore: rows.length > size,
   }
 }
+
+/**
+ * A question record as JSON text in two pieces around its `collected` mark (the
+ * one field that differs between users): head + "true"/"false" + tail is the
+ * record exactly as JSON.stringify writes it, key order included.
+ */
+export interface RecordText {
+  id: number
+  head: string
+  tail: string
+}
+
+function recordText(q: QuestionRecord): RecordText {
+  const { collected: _mark, unit_info, ...rest } = q
+  return { id: q.id, head: `${JSON.stringify(rest).slice(0, -1)},"collected":`, tail: `,"unit_info":${JSON.stringify(unit_info)}}` }
+}
+
+/** The bank's change counter (and that of what every bank shows), moved by triggers on any write. */
+function bankVersion(db: Db, cateId: number): string {
+  return db.prepare(`SELECT coalesce((SELECT version FROM question_bank_versions WHERE cate_id = ?), 0) || ':'
+    || coalesce((SELECT version FROM question_bank_versions WHERE cate_id = 0), 0)`).pluck().get(cateId) as string
+}
+
+const MAX_PAGES_KEPT = 256
+const bankPages = new WeakMap<Db, Map<string, { version: string, records: RecordText[] }>>()
+
+/**
+ * A page of a bank in its own order, as record texts: written once and reused
+ * until a write to the bank's questions (or to what they show) moves its counter.
+ */
+export function bankPageTexts(db: Db, cateId: number, page: number, size: number, origin: string): RecordText[] {
+  // The counter is read before the rows: a write landing in between leaves an
+  // entry that is rebuilt on the next call, never a stale one kept.
+  const version = bankVersion(db, cateId)
+  let pages = bankPages.get(db)
+  if (!pages) {
+    pages = new Map()
+    bankPages.set(db, pages)
+  }
+  const key = `${cateId}|${page}|${size}|${origin}`
+  const hit = pages.get(key)
+  if (hit && hit.version === version)
+    return hit.records
+  const records = pageOfQuestions(db, { by: 'bank', cateId }, { page, size, random: false, userId: null, origin }).map(recordText)
+  pages.delete(key)
+  if (pages.size >= MAX_PAGES_KEPT)
+    pages.delete(pages.keys().next().value!)
+  pages.set(key, { version, records })
+  return records
+}
+
+/** Which of these questions the user has collected: one look-up in the collection's (user, question) index. */
+export function collectedAmong(db: Db, userId: number, ids: number[]): Set<number> {
+  if (ids.length === 0)
+    return new Set()
+  return new Set(db.prepare(`SELECT question_id FROM question_collects
+    WHERE user_id = ? AND question_id IN (SELECT value FROM json_each(?))`).pluck().all(userId, JSON.stringify(ids)) as number[])
+}

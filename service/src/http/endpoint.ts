@@ -6,6 +6,7 @@ import type { ResponseEnvelope } from './envelope'
 import type { Params } from './params'
 import { userIdForToken } from '../auth/tokens'
 import { fail, MSG_LOGIN_REQUIRED } from './envelope'
+import { JsonText, sendJson } from './json-reply'
 import { mediaOrigin } from './media'
 
 export interface Services {
@@ -25,7 +26,7 @@ export interface Context<U> {
   reply: FastifyReply
 }
 
-type Handler<U> = (ctx: Context<U>) => ResponseEnvelope | Promise<ResponseEnvelope>
+type Handler<U> = (ctx: Context<U>) => ResponseEnvelope | JsonText | Promise<ResponseEnvelope | JsonText>
 
 export const BASE = '/addons/exam/'
 
@@ -65,7 +66,10 @@ export class Router {
           ...(isRecord(req.query) ? req.query : {}),
           ...(isRecord(req.body) ? req.body : {}),
         }
-        return handler({ params, userId, token, origin: mediaOrigin(req, settings.publicUrl), req, reply })
+        const answer = await handler({ params, userId, token, origin: mediaOrigin(req, settings.publicUrl), req, reply })
+        if (reply.sent)
+          return reply
+        return sendJson(req, reply, answer instanceof JsonText ? answer.text : JSON.stringify(answer))
       },
     })
   }

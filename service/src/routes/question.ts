@@ -13,11 +13,12 @@ import {
   MalformedAnswer,
   recordAnswers,
 } from '../db/practice'
-import { bankExists, countQuestions, pageOfQuestions, questionExists, searchQuestions } from '../db/questions'
+import { bankExists, bankPageTexts, collectedAmong, countQuestions, pageOfQuestions, questionExists, searchQuestions } from '../db/questions'
 import { settingNumber } from '../db/settings'
 import { getUnit } from '../db/units'
 import { awardDaily } from '../db/users'
 import { ok, Refusal } from '../http/envelope'
+import { JsonText } from '../http/json-reply'
 import { optionalInt, optionalText, pageNumber, requiredId, requiredText } from '../http/params'
 
 const TRAIN_PAGE = 100
@@ -122,14 +123,19 @@ export function questionRoutes(r: Router): void {
     if (!(MODES as readonly string[]).includes(mode))
       throw new Refusal('练习模式不正确')
 
-    const data = pageOfQuestions(db, source, { page, size, random: mode === 'random', userId, origin })
+    // A bank in its own order is the same page for everyone but the collection
+    // marks: it comes from the page cache, with the user's marks put in.
+    const cached = source.by === 'bank' && mode !== 'random'
+      ? bankPageTexts(db, source.cateId, page, size, origin)
+      : null
+    const data = cached ? [] : pageOfQuestions(db, source, { page, size, random: mode === 'random', userId, origin })
     let point: { get_point: number, type: string } | null = null
     if (userId !== null) {
       const got = awardDaily(db, userId, TRAIN_POINT_TYPE, settingNumber(db, 'point', 'train_point', 0), settings.timeZone)
       if (got > 0)
         point = { get_point: got, type: TRAIN_POINT_TYPE }
     }
-    return ok({
+    const reply = ok({
       data,
       total,
       per_page: size,
@@ -137,6 +143,13 @@ export function questionRoutes(r: Router): void {
       last_page: Math.max(1, Math.ceil(total / size)),
       point,
     }, '获取成功')
+    if (!cached)
+      return reply
+    const marks = userId === null ? new Set<number>() : collectedAmong(db, userId, cached.map(q => q.id))
+    const records = cached.map(q => q.head + (marks.has(q.id) ? 'true' : 'false') + q.tail).join(',')
+    // The envelope with an empty list, the page's records written into it.
+    const [before, after] = JSON.stringify(reply).split('"data":[]')
+    return new JsonText(`${before}"data":[${records}]${after}`)
   })
 
   r.signedIn('question/recordWrongLists', ({ params, userId }) => {
