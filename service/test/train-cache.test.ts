@@ -1,4 +1,5 @@
 import type { PracticeApp } from './practice-fixture'
+import zlib from 'node:zlib'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { revokeToken } from '../src/auth/tokens'
 import { addBank, addMaterial, addQuestion, practiceApp, signedInUser } from './practice-fixture'
@@ -27,13 +28,18 @@ afterAll(async () => {
   await t.app.close()
 })
 
-async function rawTrain(body: Record<string, unknown>, token = '') {
+async function rawTrain(body: Record<string, unknown>, token = '', encoding = '') {
   const res = await t.app.inject({
     method: 'POST',
     url: '/addons/exam/question/train',
-    headers: { 'content-type': 'application/json', token },
+    headers: { 'content-type': 'application/json', token, ...(encoding ? { 'accept-encoding': encoding } : {}) },
     payload: JSON.stringify({ page: 1, page_count: 100, type: 'train', atype: 1, unit_id: '', ...body }),
   })
+  const sent = res.headers['content-encoding']
+  if (sent === 'br')
+    return zlib.brotliDecompressSync(res.rawPayload).toString('utf8')
+  if (sent === 'gzip')
+    return zlib.gunzipSync(res.rawPayload).toString('utf8')
   return res.payload
 }
 
@@ -54,6 +60,21 @@ describe('the cached bank page', () => {
     expect(marks).toEqual([false, true, false])
     const other = signedInUser(t.db)
     expect(JSON.parse(await cached(other.token)).data.data.some((q: { collected: boolean }) => q.collected)).toBe(false)
+  })
+
+  it('arrives compressed as each caller accepts, each with their own marks', async () => {
+    const user = signedInUser(t.db)
+    t.db.prepare('INSERT INTO question_collects (user_id, question_id, createtime) VALUES (?, ?, 0)').run(user.id, ids[0])
+    // The padding makes the page long enough to be compressed.
+    t.db.prepare(`UPDATE questions SET explain = ? WHERE id = ?`).run('说明'.repeat(400), ids[0])
+    await cached(user.token) // today's practice points, awarded on the first page only
+    for (const encoding of ['br', 'gzip', 'br, gzip', 'gzip;q=1, br;q=0']) {
+      for (const token of ['', user.token]) {
+        const body = { cate_id: cateId, ids: '', mode: 'normal' }
+        for (let i = 0; i < 2; i++)
+          expect(await rawTrain(body, token, encoding)).toBe(await fresh(token))
+      }
+    }
   })
 
   it.each([

@@ -54,6 +54,11 @@ function sourceParam(s: QuestionSource): number | string {
 }
 
 export function countQuestions(db: Db, s: QuestionSource): number {
+  if (s.by === 'bank') {
+    return db.prepare('SELECT coalesce((SELECT n FROM cate_question_counts WHERE cate_id = ?), 0)')
+      .pluck()
+      .get(s.cateId) as number
+  }
   const f = SOURCES[s.by]
   return db.prepare(`SELECT count(*) FROM questions q ${f.from} WHERE q.status = 'normal' AND ${f.where}`)
     .pluck()
@@ -258,7 +263,7 @@ const bankPages = new WeakMap<Db, Map<string, { version: string, records: Record
  * A page of a bank in its own order, as record texts: written once and reused
  * until a write to the bank's questions (or to what they show) moves its counter.
  */
-export function bankPageTexts(db: Db, cateId: number, page: number, size: number, origin: string): RecordText[] {
+export function bankPageTexts(db: Db, cateId: number, page: number, size: number, origin: string): { key: string, version: string, records: RecordText[] } {
   // The counter is read before the rows: a write landing in between leaves an
   // entry that is rebuilt on the next call, never a stale one kept.
   const version = bankVersion(db, cateId)
@@ -270,19 +275,26 @@ export function bankPageTexts(db: Db, cateId: number, page: number, size: number
   const key = `${cateId}|${page}|${size}|${origin}`
   const hit = pages.get(key)
   if (hit && hit.version === version)
-    return hit.records
+    return { key, ...hit }
   const records = pageOfQuestions(db, { by: 'bank', cateId }, { page, size, random: false, userId: null, origin }).map(recordText)
   pages.delete(key)
   if (pages.size >= MAX_PAGES_KEPT)
     pages.delete(pages.keys().next().value!)
   pages.set(key, { version, records })
-  return records
+  return { key, version, records }
 }
 
-/** Which of these questions the user has collected: one look-up in the collection's (user, question) index. */
-export function collectedAmong(db: Db, userId: number, ids: number[]): Set<number> {
+/**
+ * Which of these questions the user has collected, in ascending id order: one
+ * range of the collection's (user, question) index, from the lowest id to the highest.
+ */
+export function collectedAmong(db: Db, userId: number, ids: number[]): number[] {
   if (ids.length === 0)
-    return new Set()
-  return new Set(db.prepare(`SELECT question_id FROM question_collects
-    WHERE user_id = ? AND question_id IN (SELECT value FROM json_each(?))`).pluck().all(userId, JSON.stringify(ids)) as number[])
+    return []
+  const wanted = new Set(ids)
+  const inRange = db.prepare(`SELECT question_id FROM question_collects
+    WHERE user_id = ? AND question_id BETWEEN ? AND ? ORDER BY question_id`)
+    .pluck()
+    .all(userId, Math.min(...ids), Math.max(...ids)) as number[]
+  return inRange.filter(id => wanted.has(id))
 }

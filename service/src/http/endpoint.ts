@@ -69,7 +69,7 @@ export class Router {
         const answer = await handler({ params, userId, token, origin: mediaOrigin(req, settings.publicUrl), req, reply })
         if (reply.sent)
           return reply
-        return sendJson(req, reply, answer instanceof JsonText ? answer.text : JSON.stringify(answer))
+        return sendJson(req, reply, answer instanceof JsonText ? answer : JSON.stringify(answer))
       },
     })
   }

@@ -1,9 +1,13 @@
 import type { FastifyReply, FastifyRequest } from 'fastify'
 import zlib from 'node:zlib'
 
-/** A reply already written as JSON text (assembled from cached pieces). */
+/**
+ * A reply already written as JSON, assembled from cached pieces. With a `key`
+ * that names the text exactly (the same key, the same text), the text is only
+ * written when its compressed form is not kept already.
+ */
 export class JsonText {
-  constructor(readonly text: string) {}
+  constructor(readonly write: () => string, readonly key?: string) {}
 }
 
 // Replies under this size travel as they are.
@@ -52,30 +56,33 @@ function chosenEncoding(req: FastifyRequest): 'br' | 'gzip' | null {
   return null
 }
 
-/** Sends JSON text, compressed by the caller's Accept-Encoding once it is over 1 KB. */
-export function sendJson(req: FastifyRequest, reply: FastifyReply, text: string): FastifyReply {
+/** Sends a JSON reply, compressed by the caller's Accept-Encoding once it is over 1 KB. */
+export function sendJson(req: FastifyRequest, reply: FastifyReply, json: string | JsonText): FastifyReply {
   reply.type('application/json; charset=utf-8')
+  const encoding = chosenEncoding(req)
+  const key = typeof json === 'string' ? json : (json.key ?? json.write())
+  let text = typeof json === 'string' ? json : key === json.key ? undefined : key
+  let entry = encoding === null ? undefined : kept.get(key)
+  if (entry) {
+    // Taken out and put back, so the most recently sent stay longest.
+    kept.delete(key)
+    keptBytes -= key.length + entry.bytes
+  }
+  const body = entry?.[encoding!]
+  if (body) {
+    remember(key, entry!)
+    return reply.header('vary', 'accept-encoding').header('content-encoding', encoding!).send(body)
+  }
+  text ??= (json as JsonText).write()
   if (Buffer.byteLength(text) < THRESHOLD)
     return reply.send(text)
   reply.header('vary', 'accept-encoding')
-  const encoding = chosenEncoding(req)
   if (encoding === null)
     return reply.send(text)
-  let entry = kept.get(text)
-  if (entry) {
-    // Taken out and put back, so the most recently sent stay longest.
-    kept.delete(text)
-    keptBytes -= text.length + entry.bytes
-  }
-  else {
-    entry = { bytes: 0 }
-  }
-  let body = entry[encoding]
-  if (!body) {
-    body = encoding === 'br' ? zlib.brotliCompressSync(text, BROTLI) : zlib.gzipSync(text)
-    entry[encoding] = body
-    entry.bytes += body.length
-  }
-  remember(text, entry)
-  return reply.header('content-encoding', encoding).send(body)
+  entry ??= { bytes: 0 }
+  const compressed = encoding === 'br' ? zlib.brotliCompressSync(text, BROTLI) : zlib.gzipSync(text)
+  entry[encoding] = compressed
+  entry.bytes += compressed.length
+  remember(key, entry)
+  return reply.header('content-encoding', encoding).send(compressed)
 }

@@ -145,11 +145,15 @@ export function questionRoutes(r: Router): void {
     }, '获取成功')
     if (!cached)
       return reply
-    const marks = userId === null ? new Set<number>() : collectedAmong(db, userId, cached.map(q => q.id))
-    const records = cached.map(q => q.head + (marks.has(q.id) ? 'true' : 'false') + q.tail).join(',')
-    // The envelope with an empty list, the page's records written into it.
-    const [before, after] = JSON.stringify(reply).split('"data":[]')
-    return new JsonText(`${before}"data":[${records}]${after}`)
+    const marks = userId === null ? [] : collectedAmong(db, userId, cached.records.map(q => q.id))
+    const write = () => {
+      const marked = new Set(marks)
+      const records = cached.records.map(q => q.head + (marked.has(q.id) ? 'true' : 'false') + q.tail).join(',')
+      // The envelope with an empty list, the page's records written into it.
+      const [before, after] = JSON.stringify(reply).split('"data":[]')
+      return `${before}"data":[${records}]${after}`
+    }
+    return new JsonText(write, `train|${cached.key}|${cached.version}|${marks.join(',')}|${total}|${JSON.stringify(point)}`)
   })
 
   r.signedIn('question/recordWrongLists', ({ params, userId }) => {
