@@ -11,7 +11,7 @@ const CONNECTIONS = 50
 
 ensureDependencies()
 ensureBrowser()
-if (run('npm', ['run', 'build', '-w', 'app']) !== 0)
+if (run('npm', ['run', 'build', '-w', 'app']) !== 0 || run('npm', ['run', 'build', '-w', 'service']) !== 0)
   process.exit(1)
 
 const { startAnchors, startService, peakMemoryMb } = await import('./bench/service.mjs')
