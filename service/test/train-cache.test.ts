@@ -106,3 +106,20 @@ describe('the session cache', () => {
     expect((await call(b.token)).statusCode).toBe(401)
   })
 })
+
+describe('the cached notice list', () => {
+  it('shows a notice published or taken down at once, compressed or not', async () => {
+    const list = async (encoding: string) => {
+      const res = await t.app.inject({ method: 'POST', url: '/addons/exam/notice/index', headers: { 'content-type': 'application/json', 'accept-encoding': encoding }, payload: '{"page":1}' })
+      const raw = res.headers['content-encoding'] === 'br' ? zlib.brotliDecompressSync(res.rawPayload).toString('utf8') : res.payload
+      return (JSON.parse(raw).data.list.data as { name: string }[]).map(n => n.name)
+    }
+    for (const encoding of ['br', 'identity']) {
+      await list(encoding)
+      const id = Number(t.db.prepare(`INSERT INTO notices (name, contents, weigh, createtime) VALUES (?, '', 1000, 0)`).run(`置顶通知${encoding}`).lastInsertRowid)
+      expect((await list(encoding))[0]).toBe(`置顶通知${encoding}`)
+      t.db.prepare(`UPDATE notices SET status = 'hidden' WHERE id = ?`).run(id)
+      expect(await list(encoding)).not.toContain(`置顶通知${encoding}`)
+    }
+  })
+})

@@ -55,3 +55,8 @@ export function getNews(db: Db, id: number): NewsRow | undefined {
   return db.prepare(`SELECT id, name, cover_image, images_json, contents, front_url, front_full_url, createtime
     FROM news WHERE id = ? AND status = 'normal'`).get(id) as NewsRow | undefined
 }
+
+/** Moves on every write to notices or news (a trigger keeps it), from any connection. */
+export function articleVersion(db: Db): number {
+  return db.prepare('SELECT version FROM article_version').pluck().get() as number
+}

@@ -4,6 +4,7 @@ import { popularPapers } from '../db/papers'
 import { settingNumber, settingsRecord } from '../db/settings'
 import { awardDaily, getUser, splitCates } from '../db/users'
 import { fail, MSG_LOGIN_REQUIRED, ok } from '../http/envelope'
+import { JsonText } from '../http/json-reply'
 import { fullUrl } from '../http/media'
 import { timeText } from '../util/time'
 
@@ -17,7 +18,8 @@ export function commonRoutes(r: Router): void {
   const { db, settings } = r.svc
   const tz = settings.timeZone
 
-  const homes = new Map<string, { at: number, data: ReturnType<typeof home> }>()
+  const homes = new Map<string, { at: number, seq: number, data: ReturnType<typeof home> }>()
+  let built = 0
 
   function home(origin: string) {
     const notices = listNotices(db, 1, 5).rows
@@ -47,12 +49,12 @@ export function commonRoutes(r: Router): void {
   function cachedHome(origin: string) {
     const hit = homes.get(origin)
     if (hit && Date.now() - hit.at < HOME_TTL_MS)
-      return hit.data
+      return hit
     if (homes.size > 16)
       homes.clear()
-    const data = home(origin)
-    homes.set(origin, { at: Date.now(), data })
-    return data
+    const fresh = { at: Date.now(), seq: ++built, data: home(origin) }
+    homes.set(origin, fresh)
+    return fresh
   }
 
   r.public('common/index', ({ userId, origin }) => {
@@ -62,7 +64,9 @@ export function commonRoutes(r: Router): void {
       if (got > 0)
         point = { get_point: got, type: SIGNIN_TYPE }
     }
-    return ok({ point, ...cachedHome(origin) }, '获取成功')
+    const { seq, data } = cachedHome(origin)
+    // One home assembled at one moment, with one point record: one reply text.
+    return new JsonText(() => JSON.stringify(ok({ point, ...data }, '获取成功')), `home|${seq}|${JSON.stringify(point)}`)
   })
 
   // The launch check. A visitor without a token is answered quietly; a token that no longer

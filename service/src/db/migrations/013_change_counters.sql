@@ -79,3 +79,29 @@ END;
 CREATE TRIGGER users_version_delete AFTER DELETE ON users BEGIN
   UPDATE auth_version SET version = version + 1;
 END;
+
+-- Published articles (notices and news), for their cached list pages.
+CREATE TABLE article_version (
+  id      INTEGER PRIMARY KEY CHECK (id = 1),
+  version INTEGER NOT NULL
+);
+INSERT INTO article_version (id, version) VALUES (1, 0);
+
+CREATE TRIGGER notices_version_insert AFTER INSERT ON notices BEGIN
+  UPDATE article_version SET version = version + 1;
+END;
+CREATE TRIGGER notices_version_update AFTER UPDATE ON notices BEGIN
+  UPDATE article_version SET version = version + 1;
+END;
+CREATE TRIGGER notices_version_delete AFTER DELETE ON notices BEGIN
+  UPDATE article_version SET version = version + 1;
+END;
+CREATE TRIGGER news_version_insert AFTER INSERT ON news BEGIN
+  UPDATE article_version SET version = version + 1;
+END;
+CREATE TRIGGER news_version_update AFTER UPDATE ON news BEGIN
+  UPDATE article_version SET version = version + 1;
+END;
+CREATE TRIGGER news_version_delete AFTER DELETE ON news BEGIN
+  UPDATE article_version SET version = version + 1;
+END;
