@@ -1,6 +1,7 @@
 import type { Db } from '../db'
 import crypto from 'node:crypto'
 import { now } from '../db'
+import { counters, countersMoved } from '../db/counters'
 
 export function hashToken(token: string): string {
   return crypto.createHash('sha256').update(token, 'utf8').digest('hex')
@@ -26,7 +27,7 @@ const caches = new WeakMap<Db, SessionCache>()
 
 /** The process's cache of sessions for this database, emptied when the auth version has moved. */
 export function sessionCache(db: Db): SessionCache {
-  const version = db.prepare('SELECT version FROM auth_version').pluck().get() as number
+  const version = counters(db).auth
   let cache = caches.get(db)
   if (!cache) {
     cache = { version, sessions: new Map() }
@@ -75,9 +76,11 @@ export function userIdForToken(db: Db, token: string): number | null {
 export function revokeToken(db: Db, token: string): void {
   db.prepare('UPDATE user_tokens SET revoketime = ? WHERE token_hash = ? AND revoketime IS NULL')
     .run(now(), hashToken(token))
+  countersMoved(db)
 }
 
 export function revokeAllTokens(db: Db, userId: number): void {
   db.prepare('UPDATE user_tokens SET revoketime = ? WHERE user_id = ? AND revoketime IS NULL')
     .run(now(), userId)
+  countersMoved(db)
 }

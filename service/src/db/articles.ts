@@ -1,4 +1,5 @@
 import type { Db } from '.'
+import { counters } from './counters'
 
 // Notices and news: the training centre's published articles.
 
@@ -58,5 +59,5 @@ export function getNews(db: Db, id: number): NewsRow | undefined {
 
 /** Moves on every write to notices or news (a trigger keeps it), from any connection. */
 export function articleVersion(db: Db): number {
-  return db.prepare('SELECT version FROM article_version').pluck().get() as number
+  return counters(db).articles
 }

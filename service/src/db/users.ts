@@ -3,6 +3,7 @@ import { now } from '.'
 import { sessionCache } from '../auth/tokens'
 import { fullUrl } from '../http/media'
 import { dayKey } from '../util/time'
+import { countersMoved } from './counters'
 
 export interface UserRow {
   id: number
@@ -95,6 +96,7 @@ export function updateProfile(db: Db, id: number, c: ProfileChange): void {
 export function closeAccount(db: Db, id: number): void {
   const t = now()
   db.prepare(`UPDATE users SET status = 'closed', closetime = ?, updatetime = ? WHERE id = ?`).run(t, t, id)
+  countersMoved(db)
 }
 
 export function splitCates(cates: string): string[] {

@@ -60,48 +60,56 @@ CREATE TRIGGER unit_questions_version_delete AFTER DELETE ON unit_questions BEGI
   INSERT INTO question_bank_versions (cate_id, version) VALUES (0, 1) ON CONFLICT (cate_id) DO UPDATE SET version = version + 1;
 END;
 
--- Sign-ins: any token ended or removed, any account closed, reopened or removed.
-CREATE TABLE auth_version (
-  id      INTEGER PRIMARY KEY CHECK (id = 1),
-  version INTEGER NOT NULL
+-- One row of counters, read in one statement per call:
+--   auth: any sign-in token ended or removed, any account closed, reopened or removed;
+--   articles: any write to notices or news;
+--   settings: any write to the settings.
+CREATE TABLE change_counters (
+  id       INTEGER PRIMARY KEY CHECK (id = 1),
+  auth     INTEGER NOT NULL,
+  articles INTEGER NOT NULL,
+  settings INTEGER NOT NULL
 );
-INSERT INTO auth_version (id, version) VALUES (1, 0);
+INSERT INTO change_counters (id, auth, articles, settings) VALUES (1, 0, 0, 0);
 
-CREATE TRIGGER user_tokens_version_update AFTER UPDATE ON user_tokens BEGIN
-  UPDATE auth_version SET version = version + 1;
+CREATE TRIGGER user_tokens_counter_update AFTER UPDATE ON user_tokens BEGIN
+  UPDATE change_counters SET auth = auth + 1;
 END;
-CREATE TRIGGER user_tokens_version_delete AFTER DELETE ON user_tokens BEGIN
-  UPDATE auth_version SET version = version + 1;
+CREATE TRIGGER user_tokens_counter_delete AFTER DELETE ON user_tokens BEGIN
+  UPDATE change_counters SET auth = auth + 1;
 END;
-CREATE TRIGGER users_version_status AFTER UPDATE OF status ON users WHEN new.status IS NOT old.status BEGIN
-  UPDATE auth_version SET version = version + 1;
+CREATE TRIGGER users_counter_status AFTER UPDATE OF status ON users WHEN new.status IS NOT old.status BEGIN
+  UPDATE change_counters SET auth = auth + 1;
 END;
-CREATE TRIGGER users_version_delete AFTER DELETE ON users BEGIN
-  UPDATE auth_version SET version = version + 1;
+CREATE TRIGGER users_counter_delete AFTER DELETE ON users BEGIN
+  UPDATE change_counters SET auth = auth + 1;
 END;
 
--- Published articles (notices and news), for their cached list pages.
-CREATE TABLE article_version (
-  id      INTEGER PRIMARY KEY CHECK (id = 1),
-  version INTEGER NOT NULL
-);
-INSERT INTO article_version (id, version) VALUES (1, 0);
+CREATE TRIGGER notices_counter_insert AFTER INSERT ON notices BEGIN
+  UPDATE change_counters SET articles = articles + 1;
+END;
+CREATE TRIGGER notices_counter_update AFTER UPDATE ON notices BEGIN
+  UPDATE change_counters SET articles = articles + 1;
+END;
+CREATE TRIGGER notices_counter_delete AFTER DELETE ON notices BEGIN
+  UPDATE change_counters SET articles = articles + 1;
+END;
+CREATE TRIGGER news_counter_insert AFTER INSERT ON news BEGIN
+  UPDATE change_counters SET articles = articles + 1;
+END;
+CREATE TRIGGER news_counter_update AFTER UPDATE ON news BEGIN
+  UPDATE change_counters SET articles = articles + 1;
+END;
+CREATE TRIGGER news_counter_delete AFTER DELETE ON news BEGIN
+  UPDATE change_counters SET articles = articles + 1;
+END;
 
-CREATE TRIGGER notices_version_insert AFTER INSERT ON notices BEGIN
-  UPDATE article_version SET version = version + 1;
+CREATE TRIGGER settings_counter_insert AFTER INSERT ON settings BEGIN
+  UPDATE change_counters SET settings = settings + 1;
 END;
-CREATE TRIGGER notices_version_update AFTER UPDATE ON notices BEGIN
-  UPDATE article_version SET version = version + 1;
+CREATE TRIGGER settings_counter_update AFTER UPDATE ON settings BEGIN
+  UPDATE change_counters SET settings = settings + 1;
 END;
-CREATE TRIGGER notices_version_delete AFTER DELETE ON notices BEGIN
-  UPDATE article_version SET version = version + 1;
-END;
-CREATE TRIGGER news_version_insert AFTER INSERT ON news BEGIN
-  UPDATE article_version SET version = version + 1;
-END;
-CREATE TRIGGER news_version_update AFTER UPDATE ON news BEGIN
-  UPDATE article_version SET version = version + 1;
-END;
-CREATE TRIGGER news_version_delete AFTER DELETE ON news BEGIN
-  UPDATE article_version SET version = version + 1;
+CREATE TRIGGER settings_counter_delete AFTER DELETE ON settings BEGIN
+  UPDATE change_counters SET settings = settings + 1;
 END;
