@@ -136,12 +136,6 @@ export function questionExists(db: Db, id: number): boolean {
   return db.prepare(`SELECT 1 FROM questions WHERE id = ? AND status = 'normal'`).pluck().get(id) !== undefined
 }
 
-export function bankExists(db: Db, cateId: number): boolean {
-  return db.prepare(`SELECT 1 FROM cates WHERE id = ? AND status = 'normal' AND kind = 'QUESTION'`)
-    .pluck()
-    .get(cateId) !== undefined
-}
-
 interface Option {
   key: string
   value: string
@@ -250,10 +244,24 @@ function recordText(q: QuestionRecord): RecordText {
   return { id: q.id, head: `${JSON.stringify(rest).slice(0, -1)},"collected":`, tail: `,"unit_info":${JSON.stringify(unit_info)}}` }
 }
 
-/** The bank's change counter (and that of what every bank shows), moved by triggers on any write. */
-function bankVersion(db: Db, cateId: number): string {
-  return db.prepare(`SELECT coalesce((SELECT version FROM question_bank_versions WHERE cate_id = ?), 0) || ':'
-    || coalesce((SELECT version FROM question_bank_versions WHERE cate_id = 0), 0)`).pluck().get(cateId) as string
+/** What a practice of one bank needs to know first, in one statement. */
+export interface BankFacts {
+  cateId: number
+  open: boolean
+  /** Its questions on show, from the kept counts. */
+  total: number
+  /** The bank's change counter and that of what every bank shows, moved by triggers on any write. */
+  version: string
+}
+
+export function bankFacts(db: Db, cateId: number): BankFacts {
+  const row = db.prepare(`SELECT
+      EXISTS (SELECT 1 FROM cates WHERE id = @id AND status = 'normal' AND kind = 'QUESTION') AS open,
+      coalesce((SELECT n FROM cate_question_counts WHERE cate_id = @id), 0) AS total,
+      coalesce((SELECT version FROM question_bank_versions WHERE cate_id = @id), 0) || ':'
+        || coalesce((SELECT version FROM question_bank_versions WHERE cate_id = 0), 0) AS version`)
+    .get({ id: cateId }) as { open: number, total: number, version: string }
+  return { cateId, open: row.open === 1, total: row.total, version: row.version }
 }
 
 const MAX_PAGES_KEPT = 256
@@ -263,10 +271,10 @@ const bankPages = new WeakMap<Db, Map<string, { version: string, records: Record
  * A page of a bank in its own order, as record texts: written once and reused
  * until a write to the bank's questions (or to what they show) moves its counter.
  */
-export function bankPageTexts(db: Db, cateId: number, page: number, size: number, origin: string): { key: string, version: string, records: RecordText[] } {
-  // The counter is read before the rows: a write landing in between leaves an
+export function bankPageTexts(db: Db, bank: BankFacts, page: number, size: number, origin: string): { key: string, version: string, records: RecordText[] } {
+  // The counter was read before the rows: a write landing in between leaves an
   // entry that is rebuilt on the next call, never a stale one kept.
-  const version = bankVersion(db, cateId)
+  const { cateId, version } = bank
   let pages = bankPages.get(db)
   if (!pages) {
     pages = new Map()
