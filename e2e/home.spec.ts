@@ -1,19 +1,10 @@
 // A first visit: the home page filled from the real service, an article, the
 // notice list paged to its end, and the tab bar relaunching the app.
 import { expect, test } from './fixtures'
-
-async function api<T = any>(base: string, path: string, body: Record<string, unknown> = {}, method = 'POST'): Promise<T> {
-  const query = method === 'GET' ? `?${new URLSearchParams(body as Record<string, string>)}` : ''
-  const response = await fetch(`${base}/addons/exam/${path}${query}`, {
-    method,
-    headers: { 'content-type': 'application/json', 'token': '' },
-    body: method === 'GET' ? undefined : JSON.stringify(body),
-  })
-  return response.json() as Promise<T>
-}
+import { api } from './support/api'
 
 test('the home page shows the seeded banners, notices, papers and news', async ({ app, service }) => {
-  const index = await api(service.url, 'common/index', {}, 'GET')
+  const index = await api(service.url, 'common/index', {}, { method: 'GET' })
   const banners = String(index.data.system.banner).split(',')
 
   await app.goto('./')

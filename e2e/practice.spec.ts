@@ -3,48 +3,11 @@
 // then finds the wrong answers in the wrong book, a collected question in the
 // collection and a word in the question search.
 import type { Page } from '@playwright/test'
-import type { Service } from './fixtures'
 import { expect, test } from './fixtures'
+import { api, bankId } from './support/api'
+import { open, signIn, top } from './support/steps'
 
 const BANK = ['车务', '车站值班员', '接发列车作业']
-
-interface Envelope<T = any> { code: number, msg: string, data: T }
-
-async function api<T = any>(base: string, path: string, body: Record<string, unknown> = {}, token = '', method = 'POST'): Promise<Envelope<T>> {
-  const query = method === 'GET' ? `?${new URLSearchParams(body as Record<string, string>)}` : ''
-  const response = await fetch(`${base}/addons/exam/${path}${query}`, {
-    method,
-    headers: { 'content-type': 'application/json', token },
-    body: method === 'GET' ? undefined : JSON.stringify(body),
-  })
-  return response.json() as Promise<Envelope<T>>
-}
-
-/** Signs a new user in by SMS code, gives them a course category and hands the sign-in to the app. */
-async function signIn(app: Page, service: Service, mobile: string) {
-  expect((await api(service.url, 'sms/send', { mobile, event: 'mobilelogin' })).code).toBe(1)
-  const captcha = await service.smsCode(mobile, 'mobilelogin')
-  const session = await api(service.url, 'userc/mobilelogin', { mobile, captcha })
-  expect(session.code).toBe(1)
-  const { token, user } = session.data
-  const cates = await api<string[]>(service.url, 'user/cates', {}, token, 'GET')
-  await api(service.url, 'user/save', { cates: cates.data[0] }, token)
-  await app.goto('./')
-  await app.evaluate(({ token, user }) => {
-    localStorage.setItem('torvesk:token', JSON.stringify(token))
-    localStorage.setItem('torvesk:user_id', JSON.stringify(user.id))
-    localStorage.setItem('torvesk:user', JSON.stringify(user))
-  }, { token, user })
-  return token as string
-}
-
-/** Opens an address as a fresh start of the app, with that page alone on the stack. */
-async function open(app: Page, hash: string) {
-  await app.goto(`./#${hash}`)
-  await app.reload()
-}
-
-const top = (app: Page) => app.locator('.page-frame:visible')
 
 function shownCard(app: Page) {
   return top(app).locator('.train__pane:visible .qel-card:visible, .look:visible .qel-card:visible, .wrong .qel-card:visible, .collect .qel-card:visible').first()
@@ -62,7 +25,7 @@ async function startPractice(app: Page, count: number) {
 
 test('practise in memory mode, review, end, resume, then the wrong book, the collection and the search', async ({ app, service, mobile }) => {
   const token = await signIn(app, service, mobile)
-  const first = await api(service.url, 'question/train', { cate_id: 4, page: 1, page_count: 100, mode: 'memory' }, token)
+  const first = await api(service.url, 'question/train', { cate_id: await bankId(service.url, BANK), page: 1, page_count: 100, mode: 'memory' }, { token })
   const total: number = first.data.total
   const five = (first.data.data as any[]).slice(0, 5)
   expect(five.every(q => q.kind === 'JUDGE')).toBe(true)

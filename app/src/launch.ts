@@ -1,20 +1,22 @@
-import { http, isRecord } from '@/common/js/utils'
-import { reLaunch } from '@/host'
 // What the app does once when it starts.
+import { checkCates as askCates } from '@/api/common'
+import { isRecord } from '@/common/js/utils'
+import { reLaunch } from '@/host'
 import { getStorage, removeStorage } from '@/platform'
 import { CUSTOM_TITLE_BAR_HEIGHT, statusBarHeight } from '@/platform/system'
+import { KEYS } from '@/store/keys'
 import { shared } from '@/store/shared'
 
 export const CATEGORY_CHOICE_PAGE = '/pages/user/training'
 
 export function dropPracticeSnapshot(): void {
-  if (getStorage('questions'))
-    removeStorage('questions')
+  if (getStorage(KEYS.questions))
+    removeStorage(KEYS.questions)
 }
 
 /** Asks whether the user has chosen categories; never holds up the launch page. */
 export function checkCates(): Promise<void> {
-  return http<{ selectCates?: unknown } | null>('common/checkCates', '', 'get').then((reply) => {
+  return askCates().then((reply) => {
     // Only a data record speaks about the choice; no data (signed out) says nothing.
     const data = reply?.data
     if (!isRecord(data))

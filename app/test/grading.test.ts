@@ -376,6 +376,8 @@ describe('material fold and FILL title text', () => {
     ['<p>列车在&nbsp;</p>', '列车在 '],
     ['信号&lt;红&gt;<br/>灯', '信号<红> 灯'],
     ['&#20851;&amp;', '关&'],
+    ['&#x110000;&#99999999;&bogus;', '&#x110000;&#99999999;&bogus;'],
+    ['&#x10FFFF;', '\u{10FFFF}'],
   ])('shows %j as %j', (html, text) => {
     expect(plainText(html)).toBe(text)
   })

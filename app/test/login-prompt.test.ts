@@ -5,7 +5,7 @@ import { defineComponent, h, nextTick, resolveComponent } from 'vue'
 import { login } from '@/common/js/utils'
 import Login from '@/components/login/login.vue'
 import { installGlobals } from '@/globals'
-import { configureHost, currentPage, navigateBack, PageHost, pageStack, reLaunch, settled } from '@/host'
+import { configureHost, navigateBack, PageHost, pageStack, reLaunch, settled } from '@/host'
 import { setStorage } from '@/platform'
 
 const carrier = defineComponent({ render: () => h('div', [h('p', '考场页'), h(resolveComponent('login'))]) })
@@ -53,13 +53,11 @@ describe('login prompt on a page', () => {
 
   it('"账号登录" pushes the login page and leaves the prompt open on the page below', async () => {
     const page = await openCarrier()
-    const below = currentPage()!
     login()
     await nextTick()
     page.button('账号登录').click()
     await page.flush()
     expect(pageStack().map(p => p.path)).toEqual(['pages/pagesB/room/detail', 'pages/user/login-reg'])
-    expect(below.loginModal).toBe(true)
     expect(page.dialog()).not.toBeNull()
   })
 
@@ -87,7 +85,6 @@ describe('login prompt on a page', () => {
     page.button('暂不登录').click()
     await page.flush()
     expect(page.dialog()).toBeNull()
-    expect(currentPage()!.loginModal).toBe(false)
     expect(pageStack()).toHaveLength(1)
     expect(localStorage.length).toBe(0)
   })

@@ -70,16 +70,16 @@ describe('practice page: loading', () => {
     expect(practice[0]!.show_answer).toBe(false)
     expect(practice[0]!.options_json!.map(o => o.classes)).toEqual(['', ''])
     expect(answerTab(app).props()).toMatchObject({ mode: 'TRAINING', title: '行车&调车', questionCount: 9, pageCount: 100, viewMode: 'memory', tabIndex: 1 })
-    expect(currentPage()!.loginModal).toBe(false)
+    expect(app.top().querySelector('.login-prompt')).toBeNull()
   })
 
   it('opened for one reported question sends no bank, unit or mode, and asks a signed-out user to sign in', async () => {
     const service = scriptService({ 'question/train': pageOf(1, 1, 1) })
-    await openApp('/pages/train/train?ids=57&cateName=%E7%BA%A0%E9%94%99')
+    const app = await openApp('/pages/train/train?ids=57&cateName=%E7%BA%A0%E9%94%99')
     const sent = service.sent('question/train')[0]!.data
     expect(sent).toMatchObject({ ids: '57', cate_id: '', unit_id: '' })
     expect(sent).not.toHaveProperty('mode')
-    expect(currentPage()!.loginModal).toBe(true)
+    expect(app.top().querySelector('[role="dialog"] h2')?.textContent).toBe('你还没登录')
   })
 
   it('appends every page a tab asks for, in the order the answers arrive, and runs done after', async () => {

@@ -1,5 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { nextTick } from 'vue'
+import { refused, succeeded } from '@/api/request'
 import { http, uploadFile } from '@/common/js/utils'
 import { getStorage, isLoadingShown, registerLocalFile, setStorage } from '@/platform'
 import { fail, hold, ok, scriptService, scriptUploads } from './helpers/transport'
@@ -139,7 +140,7 @@ describe('uploadFile', () => {
     signIn()
     const { sent } = scriptUploads({ body: ok({ url: 'uploads/a.png', fullurl: 'http://x/uploads/a.png' }) })
     const path = registerLocalFile(new File([new Uint8Array([1, 2])], 'a.png', { type: 'image/png' }))
-    const reply = await uploadFile(path, { kind: 'avatar' })
+    const reply = await uploadFile<{ url: string }>(path, { kind: 'avatar' })
     expect(reply.data.url).toBe('uploads/a.png')
     expect(sent[0]!.url).toBe('http://localhost:3000/api/common/upload?token=tok-1')
     // The chosen file itself (a File carries its name), and only the caller's fields beside it.
@@ -162,5 +163,23 @@ describe('uploadFile', () => {
     expect(toastText()).toBe(toast)
     expect(getStorage('token')).toBe(cleared ? '' : 'tok-1')
     expect(isLoadingShown()).toBe(false)
+  })
+})
+
+describe('reading a reply', () => {
+  // Some pages go on with anything but a refusal, others only with a success.
+  it.each([
+    [1, true, false],
+    ['1', true, false],
+    [0, false, true],
+    ['0', false, true],
+    [undefined, false, true],
+    ['', false, true],
+    [2, false, false],
+    ['ok', false, false],
+  ])('code %j: succeeded %s, refused %s', (code, success, refusal) => {
+    const reply = { code: code as number, msg: '', data: null }
+    expect(succeeded(reply)).toBe(success)
+    expect(refused(reply)).toBe(refusal)
   })
 })

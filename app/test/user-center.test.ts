@@ -20,7 +20,7 @@ afterEach(() => {
   Object.defineProperty(navigator, 'userAgent', { value: agent, configurable: true })
 })
 
-const me = { id: 9, nickname: '李师傅', avatar: 'http://media.test/a9.png', mobile: '13800138000', messageNum: 0, correctNum: 0, subType: '' }
+const me = { id: 9, nickname: '李师傅', avatar: 'http://media.test/a9.png', mobile: '13800138000', messageNum: 0, correctNum: 0, subType: '', gender: 0 }
 
 function signIn() {
   setStorage('token', 'tok-9')

@@ -1,6 +1,4 @@
 // Puts the app's rich-text sanitiser on the page so the browser can try it on hostile markup.
-import { safeRichText } from '../../app/src/common/js/sanitize'
+import { safeRichText } from '../../app/src/components/qel-rich-text/sanitize'
 
-;
-
-(window as unknown as { safeRichText: typeof safeRichText }).safeRichText = safeRichText
+Object.assign(window, { safeRichText })

@@ -73,7 +73,7 @@ function problemsOf(q: SeedQuestion): string[] {
     const positions = chosen.map(k => keys.indexOf(k))
     if (positions.includes(-1))
       p.push(`answer ${q.answer} names a missing option`)
-    else if (positions.some((pos, i) => i > 0 && pos <= positions[i - 1]))
+    else if (positions.some((pos, i) => i > 0 && pos <= positions[i - 1]!))
       p.push(`answer ${q.answer} is not in option order`)
   }
   if (q.kind === 'FILL') {

@@ -1,5 +1,7 @@
+import type { CorrectionReport, CorrectionTypes } from '@/types/correction'
 import { endpoint } from './request'
 
-export const getCorrectionTypes = endpoint('correction/types')
-export const submitCorrection = endpoint('correction/submit')
-export const getCorrectionList = endpoint('correction/list')
+export const getCorrectionTypes = endpoint<Record<string, never>, CorrectionTypes>('correction/types')
+export const submitCorrection = endpoint<CorrectionReport>('correction/submit')
+/** The user's own reports; the reply is typed by the page that lists them. */
+export const getCorrectionList = endpoint<{ page: number }>('correction/list')

@@ -1,9 +1,13 @@
+// The points shop. No page calls these yet: the pages that come to use them
+// give each its parameter and reply records.
 import { endpoint } from './request'
 
-export const getUserScoreLog = endpoint('score/logs')
-export const getGoodsList = endpoint('score/goods')
-export const getGoodsDetail = endpoint('score/goodDetail')
-export const goodExchange = endpoint('score/exchange')
-export const getOrdersList = endpoint('score/orders')
-export const getOrderDetail = endpoint('score/orderDetail')
-export const orderComplete = endpoint('score/complete')
+type Params = Record<string, unknown>
+
+export const getUserScoreLog = endpoint<Params>('score/logs')
+export const getGoodsList = endpoint<Params>('score/goods')
+export const getGoodsDetail = endpoint<Params>('score/goodDetail')
+export const goodExchange = endpoint<Params>('score/exchange')
+export const getOrdersList = endpoint<Params>('score/orders')
+export const getOrderDetail = endpoint<Params>('score/orderDetail')
+export const orderComplete = endpoint<Params>('score/complete')

@@ -1,9 +1,10 @@
+// The older client: form-encoded posts below the base API address, replying
+// through a completion action instead of a promise.
 import type { ResponseEnvelope } from '@/types/envelope'
 import { reLaunch } from '@/host'
 import { getStorage, hideLoading, platformName, removeStorage, request, setStorage, showToast } from '@/platform'
-// The older client: form-encoded posts below the base API address, replying
-// through a completion action instead of a promise.
 import { appInfo } from '@/static/appInfo'
+import { KEYS } from '@/store/keys'
 import { statusText, TOKEN_ACTIONS } from './common'
 
 export type OnReply = (reply: ResponseEnvelope) => void
@@ -11,7 +12,7 @@ export type OnReply = (reply: ResponseEnvelope) => void
 const SIGN_IN_PAGE = '/pages/user/login-reg'
 
 function call(group: string, action: string, record: Record<string, unknown>, onReply: OnReply): void {
-  const token = TOKEN_ACTIONS.includes(action) ? String(getStorage('token') || '') : ''
+  const token = TOKEN_ACTIONS.includes(action) ? String(getStorage(KEYS.token) || '') : ''
   const url = `${appInfo.baseApiUrl}${group}/${action}`
   request({
     url,
@@ -34,8 +35,8 @@ function call(group: string, action: string, record: Record<string, unknown>, on
     }
     const envelope = body as ResponseEnvelope
     if (envelope.code === 401 || envelope.code === '401') {
-      removeStorage('user')
-      removeStorage('auth')
+      removeStorage(KEYS.user)
+      removeStorage(KEYS.auth)
       showToast({ title: String(envelope.msg ?? ''), duration: 2000 })
       setTimeout(() => void reLaunch(SIGN_IN_PAGE), 2000)
     }
@@ -53,7 +54,7 @@ export function init(record: Record<string, unknown>, onReply: OnReply): void {
   call('pay', 'init', record, (reply) => {
     const payment = (reply.data as { payment?: unknown } | null)?.payment
     if (Array.isArray(payment))
-      setStorage('payment', payment)
+      setStorage(KEYS.payment, payment)
     onReply(reply)
   })
 }

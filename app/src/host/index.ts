@@ -1,4 +1,4 @@
-export { $emit, $off, $on } from './events'
+export { $emit, $off, $on, useAppEvent } from './events'
 export { initialAddress, installHistory } from './history'
 export * from './lifecycle'
 export * from './navigate'

@@ -89,7 +89,6 @@ async function createEntry(route: Route): Promise<PageEntry> {
     },
     mounted: false,
     pending: [],
-    loginModal: false,
     refreshing: false,
     scrollEl: null,
     active: true,

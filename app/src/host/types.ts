@@ -56,7 +56,6 @@ export interface PageEntry extends StackEntry {
   hooks: { [K in HookKind]: Set<HookFn<K>> }
   mounted: boolean
   pending: Array<() => void>
-  loginModal: boolean
   refreshing: boolean
   scrollEl: HTMLElement | null
   active: boolean

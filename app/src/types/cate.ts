@@ -26,11 +26,6 @@ export interface BankChoice {
 
 export type CateKind = 'QUESTION' | 'PAPER'
 
-/** Store key of the default bank of a kind of tree. */
-export function defaultCateKey(kind: CateKind | string = 'QUESTION'): string {
-  return `default_cate-${kind}`
-}
-
 /** The stored value as a bank choice, or null when it is not one. */
 export function asBankChoice(value: unknown): BankChoice | null {
   if (!value || typeof value !== 'object')

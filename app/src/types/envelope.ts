@@ -1,5 +1,5 @@
 /** Every endpoint answers with this record. */
-export interface ResponseEnvelope<T = any> {
+export interface ResponseEnvelope<T = unknown> {
   code: number | string
   msg: string
   data: T

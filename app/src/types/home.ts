@@ -1,10 +1,6 @@
 // Records of the home page's settings call and of the notices and news.
 import type { PagedList } from './envelope'
-
-export interface PointNotice {
-  get_point: number | string
-  type: string
-}
+import type { PointAward } from './points'
 
 export interface HomePaper {
   id: number
@@ -52,7 +48,7 @@ export interface PageSettings {
 }
 
 export interface HomeData {
-  point?: PointNotice | null
+  point?: PointAward | null
   notice?: unknown
   notices?: NoticeRow[]
   papers?: HomePaper[]

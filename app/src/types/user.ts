@@ -57,3 +57,54 @@ export interface CategoryEntry {
 export function categoryEntries(names: unknown): CategoryEntry[] {
   return Array.isArray(names) ? names.map(name => ({ name: String(name), active: false })) : []
 }
+
+/** `userc/login`: the mobile number as the account. */
+export interface PasswordSignIn {
+  account: string
+  password: string
+}
+
+/** `userc/mobilelogin`: a code sent by SMS; an unknown number is registered on the way. */
+export interface CodeSignIn {
+  mobile: string
+  captcha: string
+}
+
+/** `user/register`: the mobile number is the user name too; `code` is the SMS code. */
+export interface Registration {
+  username: string
+  password: string
+  mobile: string
+  code: string
+}
+
+/** `userc/resetpwd`. */
+export interface PasswordReset {
+  mobile: string
+  newpassword: string
+  captcha: string
+}
+
+/** What an SMS code is asked for. */
+export type SmsEvent = 'mobilelogin' | 'register' | 'resetpwd'
+
+/** `sms/send`. */
+export interface SmsRequest {
+  mobile: string
+  event: SmsEvent
+}
+
+/** `user/save`: the profile fields to change; `cates` are the chosen names joined by ",". */
+export interface ProfileUpdate {
+  cates: string
+  nickname?: string
+  mobile?: string
+  gender?: number
+  birthday?: string
+  avatar?: string
+}
+
+/** `user/save` answers with the stored record. */
+export interface SavedProfile {
+  user?: User
+}

@@ -3,7 +3,7 @@ import type { UserRecord } from '../db/users'
 import crypto from 'node:crypto'
 import { now } from '../db'
 import { settingNumber } from '../db/settings'
-import { getUser, userRecord } from '../db/users'
+import { getUser, usernameTaken, userRecord } from '../db/users'
 import { Refusal } from '../http/envelope'
 import { issueToken } from './tokens'
 
@@ -16,9 +16,8 @@ export function registrationOpen(db: Db): boolean {
 
 /** The wanted user name, or a variant of it when an open account already holds it. */
 export function freeUsername(db: Db, wanted: string): string {
-  const taken = db.prepare(`SELECT 1 FROM users WHERE username = ? AND status = 'normal'`).pluck()
   let name = wanted
-  while (taken.get(name)) name = `${wanted}_${crypto.randomBytes(3).toString('hex')}`
+  while (usernameTaken(db, name)) name = `${wanted}_${crypto.randomBytes(3).toString('hex')}`
   return name
 }
 

@@ -49,6 +49,11 @@ export interface NewUser {
   cates?: string
 }
 
+/** Whether an open account already goes by this user name. */
+export function usernameTaken(db: Db, username: string): boolean {
+  return Boolean(db.prepare(`SELECT 1 FROM users WHERE username = ? AND status = 'normal'`).pluck().get(username))
+}
+
 export function createUser(db: Db, u: NewUser): number {
   const t = now()
   const r = db.prepare(`INSERT INTO users (username, nickname, mobile, avatar, password_hash, password_salt,

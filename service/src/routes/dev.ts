@@ -1,6 +1,7 @@
 import type { FastifyInstance } from 'fastify'
 import type { Services } from '../http/endpoint'
 import { fail } from '../http/envelope'
+import { outboxMessages } from '../sms/provider'
 
 function isLoopback(address: string | undefined): boolean {
   if (!address)
@@ -16,9 +17,7 @@ export function devRoutes(app: FastifyInstance, { db }: Services): void {
       return reply.code(403).send(fail('仅限本机访问'))
     const q = req.query as Record<string, unknown>
     const mobile = typeof q.mobile === 'string' ? q.mobile.trim() : ''
-    const rows = mobile
-      ? db.prepare('SELECT mobile, event, code, createtime FROM sms_outbox WHERE mobile = ? ORDER BY id DESC LIMIT 50').all(mobile)
-      : db.prepare('SELECT mobile, event, code, createtime FROM sms_outbox ORDER BY id DESC LIMIT 50').all()
+    const rows = outboxMessages(db, mobile || undefined)
     return reply.send({ code: 1, msg: '', data: rows })
   })
 }

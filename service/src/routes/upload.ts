@@ -5,7 +5,7 @@ import fs from 'node:fs/promises'
 import path from 'node:path'
 import multipart from '@fastify/multipart'
 import { userIdForToken } from '../auth/tokens'
-import { now } from '../db'
+import { recordUpload } from '../db/uploads'
 import { MSG_LOGIN_REQUIRED } from '../http/envelope'
 import { detectImage } from '../http/images'
 import { mediaOrigin } from '../http/media'
@@ -63,8 +63,7 @@ export async function uploadRoutes(app: FastifyInstance, svc: Services): Promise
     const name = `${crypto.randomBytes(16).toString('hex')}.${type.ext}`
     await fs.writeFile(path.join(settings.uploadDir, name), buffer, { flag: 'wx' })
     const url = `uploads/${name}`
-    db.prepare('INSERT INTO uploads (user_id, path, mime, size, createtime) VALUES (?, ?, ?, ?, ?)')
-      .run(userId, url, type.mime, buffer.length, now())
+    recordUpload(db, { userId, path: url, mime: type.mime, size: buffer.length })
     const fullurl = `${mediaOrigin(req, settings.publicUrl)}/${url}`
     return reply.send({ code: 1, msg: '上传成功', data: { url, fullurl } })
   })

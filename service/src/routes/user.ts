@@ -8,6 +8,7 @@ import { revokeAllTokens } from '../auth/tokens'
 import { now } from '../db'
 import { courseCategories } from '../db/cates'
 import { settingNumber } from '../db/settings'
+import { ownsUpload } from '../db/uploads'
 import {
   closeAccount,
   createUser,
@@ -17,6 +18,7 @@ import {
 
   splitCates,
   updateProfile,
+  usernameTaken,
   userRecord,
 } from '../db/users'
 import { ok, Refusal } from '../http/envelope'
@@ -50,7 +52,7 @@ function avatarPath(db: Db, userId: number, value: string): string {
   if (/^media\/seed\/avatar-[a-z0-9-]+\.svg$/.test(p))
     return p
   if (/^uploads\/[a-f0-9]{32}\.(?:png|jpg|gif|webp)$/.test(p)
-    && db.prepare('SELECT 1 FROM uploads WHERE path = ? AND user_id = ?').pluck().get(p, userId)) {
+    && ownsUpload(db, p, userId)) {
     return p
   }
   throw new Refusal('头像地址不正确，请重新上传头像')
@@ -133,7 +135,7 @@ export function userRoutes(r: Router): void {
     // Checked again after the hash: another request may have registered the number meanwhile.
     if (openUserByMobile(db, mobile))
       throw new Refusal('该手机号已注册，请直接登录')
-    if (username !== mobile && db.prepare(`SELECT 1 FROM users WHERE username = ? AND status = 'normal'`).pluck().get(username)) {
+    if (username !== mobile && usernameTaken(db, username)) {
       throw new Refusal('用户名已被使用')
     }
     consumeCode(db, mobile, 'register', code)

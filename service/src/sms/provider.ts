@@ -35,6 +35,13 @@ export function outboxProvider(db: Db): SmsProvider {
   }
 }
 
+/** What the outbox provider delivered, newest first; to one number when `mobile` is given. */
+export function outboxMessages(db: Db, mobile?: string): unknown[] {
+  return mobile
+    ? db.prepare('SELECT mobile, event, code, createtime FROM sms_outbox WHERE mobile = ? ORDER BY id DESC LIMIT 50').all(mobile)
+    : db.prepare('SELECT mobile, event, code, createtime FROM sms_outbox ORDER BY id DESC LIMIT 50').all()
+}
+
 export function createSmsProvider(name: string, db: Db): SmsProvider {
   switch (name) {
     case 'outbox': return outboxProvider(db)

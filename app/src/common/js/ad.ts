@@ -1,6 +1,7 @@
-import type { InterstitialAd } from '@/platform/ads'
 // Interstitial ads: one held at a time; a new load replaces it.
+import type { InterstitialAd } from '@/platform/ads'
 import { ads } from '@/platform'
+import { KEYS } from '@/store/keys'
 import { getData, isRecord } from './utils'
 
 let held: InterstitialAd | null = null
@@ -22,7 +23,7 @@ export const adUtils = {
 }
 
 /** A page's interstitial for slot s: only when `${s}_cp_open` is on in the stored ad settings. */
-export function showPageInterstitial(slot: string, settings: unknown = getData('ad')): void {
+export function showPageInterstitial(slot: string, settings: unknown = getData(KEYS.ad)): void {
   if (!isRecord(settings) || Number(settings[`${slot}_cp_open`]) !== 1)
     return
   adUtils.interstitial.load(String(settings[`${slot}_cp`] ?? ''))

@@ -1,11 +1,6 @@
-import type { Question } from '@/types/question'
 // The points notice: a reply that carries `point` with `get_point` above 0 earned the user points.
+import type { PointAward } from '@/types/points'
 import { showToast } from '@/platform'
-
-export interface PointAward {
-  get_point?: number | string
-  type?: string
-}
 
 export const POINTS_ICON = `${import.meta.env.BASE_URL}static/toast/info-circle.png`
 
@@ -16,13 +11,4 @@ export function showPointsNotice(point: PointAward | null | undefined): boolean 
     return false
   showToast({ title: `积分+${earned}`, content: point?.type ? String(point.type) : undefined, image: POINTS_ICON, duration: 4000 })
   return true
-}
-
-/** A page of `question/train`: the questions and, on the day's first practice, the points earned. */
-export interface TrainPage {
-  data: Question[]
-  total: number
-  current_page: number
-  last_page: number
-  point?: PointAward | null
 }

@@ -1,18 +1,8 @@
-// Rows of the wrong book and the collection: a log entry with the question nested in it.
+// The wrong book and the collection: log rows turned into question records, a page at a time.
 import type { ResponseEnvelope } from '@/types/envelope'
+import type { LogList, LogRow } from '@/types/practice'
 import type { Question } from '@/types/question'
 import { ref, shallowRef } from 'vue'
-
-export interface LogRow {
-  id: number
-  question?: Question | null
-  [extra: string]: unknown
-}
-
-export interface LogList {
-  total: number
-  list?: { data?: LogRow[] | null, current_page?: number, last_page?: number } | null
-}
 
 /**
  * Turns log rows into question records for the question component: the log's

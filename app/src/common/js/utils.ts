@@ -1,9 +1,11 @@
 // The request client and the utility object every page shares.
 import type { ToastIcon } from '@/platform'
 import type { HttpFailure, RequestMethod, ResponseEnvelope } from '@/types/envelope'
-import { currentPage, navigateBack, navigateTo, redirectTo, reLaunch } from '@/host'
+import { openLoginPrompt } from '@/components/login/useLoginPrompt'
+import { navigateBack, navigateTo, redirectTo, reLaunch } from '@/host'
 import { getStorage, hideLoading, removeStorage, request, setStorage, showLoading, showModal, showToast, upload } from '@/platform'
 import { appInfo } from '@/static/appInfo'
+import { KEYS, SIGN_IN_KEYS } from '@/store/keys'
 import { conver, format_date, format_second, formatRichText, shuffle, timestamp } from './format'
 
 export { conver, format_date, format_second, formatRichText, shuffle, timestamp }
@@ -14,8 +16,6 @@ const SILENT_PATHS = ['agency/getAuditVersion', 'common/checkCates']
 export function isShowTip(path: string): boolean {
   return !SILENT_PATHS.includes(path)
 }
-
-const SIGN_IN_KEYS = ['user', 'token', 'user_id', 'openid'] as const
 
 /** Forgets the stored sign-in, as an HTTP 401 demands. */
 export function clearSignIn(): void {
@@ -34,7 +34,7 @@ export function setData(key: string, value: unknown): void {
 }
 
 export function isSignedIn(): boolean {
-  return Boolean(getStorage('token'))
+  return Boolean(getStorage(KEYS.token))
 }
 
 /** A plain record, as the service's settings and request bodies are (not a list, not null). */
@@ -57,13 +57,13 @@ function send(path: string, data: unknown, method: RequestMethod) {
     data,
     headers: {
       'content-type': 'application/json',
-      'token': String(getStorage('token') || ''),
+      'token': String(getStorage(KEYS.token) || ''),
       'app-version': appInfo.versionName,
     },
   })
 }
 
-export async function http<T = any>(
+export async function http<T = unknown>(
   path: string,
   data: unknown = {},
   method: RequestMethod = 'post',
@@ -72,7 +72,7 @@ export async function http<T = any>(
   const record = isRecord(data) ? { ...data, timestamp: Math.floor(Date.now() / 1000) * 1000 } : data
   if (loading)
     showLoading({ title: '加载中..', mask: true })
-  const userId = getStorage('user_id')
+  const userId = getStorage(KEYS.userId)
   if (!isEmptyId(userId) && isRecord(record))
     record.user_id = userId
   try {
@@ -106,7 +106,7 @@ export async function http<T = any>(
  * `fileType` names the file's kind for shells that ask for it; a browser sends
  * the file as it is, and the form carries only the caller's fields.
  */
-export function uploadFile<T = any>(
+export function uploadFile<T = unknown>(
   filePath: string,
   formData: Record<string, unknown> = {},
   _fileType = 'image',
@@ -114,7 +114,7 @@ export function uploadFile<T = any>(
 ): Promise<ResponseEnvelope<T>> {
   if (loading)
     showLoading({ title: '加载中..', mask: true })
-  const token = String(getStorage('token') || '')
+  const token = String(getStorage(KEYS.token) || '')
   return new Promise((resolve) => {
     upload({
       url: `${appInfo.api_host}api/common/upload?token=${encodeURIComponent(token)}`,
@@ -154,9 +154,7 @@ export function alert(content: string, onClose?: () => void): Promise<void> {
 export function login(): void {
   if (isSignedIn())
     return
-  const page = currentPage()
-  if (page)
-    page.loginModal = true
+  openLoginPrompt()
 }
 
 export const utils = {

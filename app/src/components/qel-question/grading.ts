@@ -313,7 +313,8 @@ export function plainText(html: string): string {
     .replace(/&(#x[0-9a-f]+|#\d+|[a-z]+);/gi, (whole, name: string) => {
       if (name[0] === '#') {
         const code = name[1] === 'x' || name[1] === 'X' ? Number.parseInt(name.slice(2), 16) : Number(name.slice(1))
-        return Number.isFinite(code) ? String.fromCodePoint(code) : whole
+        // Past the last code point there is no character: left as written, like an unknown name.
+        return code <= 0x10FFFF ? String.fromCodePoint(code) : whole
       }
       return ENTITIES[name.toLowerCase()] ?? whole
     })

@@ -1,6 +1,6 @@
 // Inputs and events shared by qel-question and its review twin. Each declares
 // its own list input between `headProps` and `tailProps`, keeping the order.
-import type { PropType } from 'vue'
+import type { ExtractPropTypes, PropType } from 'vue'
 import type { Question, SubmitPayload, SubmitPayloadView } from '@/types/question'
 
 const int = [Number, String] as PropType<number | string>
@@ -38,21 +38,7 @@ export const tailProps = {
 }
 
 /** The inputs the engine reads, whatever the list input is called. */
-export interface EngineInputs {
-  mode: string
-  title: string
-  questionCount: number | string
-  pageCount: number | string
-  currentPage: number | string
-  tabIndex: number | string
-  limit_time: number | string
-  configs?: Record<string, unknown>
-  canCollect: boolean
-  canDeleteWrong: boolean
-  viewMode: string
-  paperMode: string
-  trainIndex: number | string
-}
+export type EngineInputs = Readonly<ExtractPropTypes<typeof headProps & typeof tailProps>>
 
 const sharedEmits = {
   /** A further page; `done` is passed during a jump and must be run once the page is appended. */

@@ -1,15 +1,16 @@
-import type { QuestionEngine } from './useQuestionEngine'
-import type { ResponseEnvelope } from '@/types/envelope'
-import type { CorrectionType } from '@/types/question'
 // What the screen asks of the exam service for the shown question: collecting,
 // the wrong book's delete and clear, and correction reports.
+import type { QuestionEngine } from './useQuestionEngine'
+import type { CorrectionTypes } from '@/types/correction'
+import type { ResponseEnvelope } from '@/types/envelope'
+import type { CorrectionType } from '@/types/question'
 import { ref } from 'vue'
 import { getCorrectionTypes, submitCorrection as sendCorrection } from '@/api/correction'
-import { http, toast } from '@/common/js/utils'
+import { collectAdd, collectCancel, wrongClear, wrongDelete } from '@/api/question'
+import { refused, succeeded } from '@/api/request'
+import { toast } from '@/common/js/utils'
 import { showModal } from '@/platform'
-import { WRONG_DELETE_TEXTS } from './useQuestionEngine'
-
-const isOk = (reply: ResponseEnvelope) => Number(reply.code) === 1
+import { WRONG_DELETE_TEXTS } from './useSubmitting'
 
 /** The service's own words about what it did; an empty text shows nothing. */
 function say(reply: ResponseEnvelope): void {
@@ -19,6 +20,7 @@ function say(reply: ResponseEnvelope): void {
 }
 
 export function useQuestionActions(engine: QuestionEngine) {
+  const showCorrection = ref(false)
   const correctionTypeslist = ref<CorrectionType[]>([])
   const checkCorrectionTypeslist = ref<string[]>([])
   const correctionRemark = ref('')
@@ -30,13 +32,13 @@ export function useQuestionActions(engine: QuestionEngine) {
     const adding = !question.collected
     let reply: ResponseEnvelope
     try {
-      reply = await http(adding ? 'question/collectAdd' : 'question/collectCancel', { question_id: question.id }, 'get')
+      reply = await (adding ? collectAdd : collectCancel)(question.id)
     }
     catch {
       return
     }
     say(reply)
-    if (isOk(reply))
+    if (succeeded(reply))
       question.collected = adding
   }
 
@@ -48,14 +50,14 @@ export function useQuestionActions(engine: QuestionEngine) {
     let reply: ResponseEnvelope
     try {
       reply = all
-        ? await http('question/wrongClear', {}, 'post')
-        : await http('question/wrongDelete', { question_id: question!.id }, 'get')
+        ? await wrongClear()
+        : await wrongDelete(question!.id)
     }
     catch {
       return
     }
     say(reply)
-    if (isOk(reply))
+    if (succeeded(reply))
       engine.later(() => engine.emit('refresh'), 1200)
   }
 
@@ -78,7 +80,7 @@ export function useQuestionActions(engine: QuestionEngine) {
   }
 
   async function openCorrection(): Promise<void> {
-    let reply: ResponseEnvelope<{ types?: CorrectionType[] }>
+    let reply: ResponseEnvelope<CorrectionTypes>
     try {
       reply = await getCorrectionTypes()
     }
@@ -91,7 +93,7 @@ export function useQuestionActions(engine: QuestionEngine) {
     // Ticks made before a failed send come back with the fresh list.
     const ticked = checkCorrectionTypeslist.value
     correctionTypeslist.value = types.map(type => ({ ...type, checked: ticked.includes(type.name) }))
-    engine.showCorrection.value = true
+    showCorrection.value = true
   }
 
   function tickCorrection(type: CorrectionType, checked: boolean): void {
@@ -116,20 +118,21 @@ export function useQuestionActions(engine: QuestionEngine) {
       // The pop-up stays open with the ticks and the remark.
       return
     }
-    if (Number(reply.code) !== 0) {
+    if (!refused(reply)) {
       checkCorrectionTypeslist.value = []
       correctionRemark.value = ''
       correctionTypeslist.value.forEach((type) => { type.checked = false })
       say(reply)
     }
-    engine.showCorrection.value = false
+    showCorrection.value = false
   }
 
   function closeCorrection(): void {
-    engine.showCorrection.value = false
+    showCorrection.value = false
   }
 
   return {
+    showCorrection,
     correctionTypeslist,
     checkCorrectionTypeslist,
     correctionRemark,

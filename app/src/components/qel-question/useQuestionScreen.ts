@@ -1,10 +1,11 @@
-import type { InjectionKey } from 'vue'
-import type { EngineEmit, EngineInputs } from './props'
-import type { QuestionActions } from './useQuestionActions'
-import type { EngineVariant, QuestionEngine } from './useQuestionEngine'
-import type { Question } from '@/types/question'
 // One question screen: the engine and the service actions, handed down to the
 // parts of the screen through an injection key.
+import type { InjectionKey } from 'vue'
+import type { EngineVariant } from './engineContext'
+import type { EngineEmit, EngineInputs } from './props'
+import type { QuestionActions } from './useQuestionActions'
+import type { QuestionEngine } from './useQuestionEngine'
+import type { Question } from '@/types/question'
 import { inject, provide } from 'vue'
 import { useQuestionActions } from './useQuestionActions'
 import { useQuestionEngine } from './useQuestionEngine'
@@ -32,35 +33,39 @@ export function useQuestionScreen(): QuestionScreen {
   return screen
 }
 
-/** The state a host or a test may read, under the names the screen keeps it. */
+/** The state a host or a test may read, beside the list and the results. */
+const EXPOSED_STATE = [
+  'total',
+  'swiperIndex',
+  'customMode',
+  'menuIndex',
+  'showCountDown',
+  'showAnswer',
+  'showQuestionScore',
+  'showRightChoose',
+  'showErrorChoose',
+  'startTime',
+  'trainResult',
+  'buttonClicked',
+  'showNumberPanel',
+  'showEndTrainDialog',
+  'showDeleteDialog',
+  'showCorrection',
+  'wrongDeleteType',
+  'fillIndex',
+  'inputWidth',
+  'memoryData',
+  'loadQuestionCount',
+  'correctionTypeslist',
+  'checkCorrectionTypeslist',
+  'correctionRemark',
+  'isFull',
+] as const satisfies ReadonlyArray<keyof QuestionScreen>
+
+/** The exposed state, with the list and the results under the names each component gives them. */
 export function exposedState(screen: QuestionScreen, names: { list: string, results: string }) {
-  return {
-    [names.list]: screen.list,
-    [names.results]: screen.avtiveList,
-    total: screen.total,
-    swiperIndex: screen.swiperIndex,
-    customMode: screen.customMode,
-    menuIndex: screen.menuIndex,
-    showCountDown: screen.showCountDown,
-    showAnswer: screen.showAnswer,
-    showQuestionScore: screen.showQuestionScore,
-    showRightChoose: screen.showRightChoose,
-    showErrorChoose: screen.showErrorChoose,
-    startTime: screen.startTime,
-    trainResult: screen.trainResult,
-    buttonClicked: screen.buttonClicked,
-    showNumberPanel: screen.showNumberPanel,
-    showEndTrainDialog: screen.showEndTrainDialog,
-    showDeleteDialog: screen.showDeleteDialog,
-    showCorrection: screen.showCorrection,
-    wrongDeleteType: screen.wrongDeleteType,
-    fillIndex: screen.fillIndex,
-    inputWidth: screen.inputWidth,
-    memoryData: screen.memoryData,
-    loadQuestionCount: screen.loadQuestionCount,
-    correctionTypeslist: screen.correctionTypeslist,
-    checkCorrectionTypeslist: screen.checkCorrectionTypeslist,
-    correctionRemark: screen.correctionRemark,
-    isFull: screen.isFull,
-  }
+  const state: Record<string, unknown> = { [names.list]: screen.list, [names.results]: screen.avtiveList }
+  for (const name of EXPOSED_STATE)
+    state[name] = screen[name]
+  return state
 }

@@ -1,5 +1,7 @@
+// The markup of the service, made safe to show. Relative imports only: the browser
+// journeys bundle this file on its own, without the app's aliases.
 import DOMPurify from 'dompurify'
-import { formatRichText } from './format'
+import { formatRichText } from '../../common/js/format'
 
 DOMPurify.addHook('afterSanitizeAttributes', (node) => {
   if (node.tagName === 'A') {

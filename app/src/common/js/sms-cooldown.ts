@@ -1,16 +1,20 @@
-// The SMS code count-down shared by the login and password reset pages. The end time is
-// kept in the local store under the count-down's key, so leaving the page, opening the other
-// page or reloading the app does not let a new code be asked for early.
+// The SMS code cooldown shared by the login and password reset pages (the exam clock is
+// another thing: qel-question's useExamClock). The end time is kept in the local store, so
+// leaving the page, opening the other page or reloading the app does not let a new code be
+// asked for early.
+import type { SmsEvent } from '@/types/user'
 import { computed, getCurrentScope, onScopeDispose, ref } from 'vue'
-import { isMobile, succeeded } from '@/common/js/account'
-import { alert, http } from '@/common/js/utils'
+import { succeeded } from '@/api/request'
+import { send } from '@/api/user'
+import { isMobile } from '@/common/js/account'
+import { alert } from '@/common/js/utils'
 import { onHide, onShow, onUnload, usePageOptional } from '@/host'
 import { getStorage, hideLoading, removeStorage, setStorage, showLoading, showToast } from '@/platform'
+import { KEYS } from '@/store/keys'
 
-export const SMS_COUNTDOWN_KEY = 'login-demo-1'
-export const SMS_COUNTDOWN_SECONDS = 60
+export const SMS_COOLDOWN_SECONDS = 60
 
-export const COUNTDOWN_LABELS = {
+export const COOLDOWN_LABELS = {
   initial: '获取验证码',
   counting: (seconds: number) => `${seconds}秒后重新获取`,
   ended: '重新获取',
@@ -21,7 +25,7 @@ function storedEnd(key: string): number {
   return Number.isFinite(end) && end > 0 ? end : 0
 }
 
-export function useCountdown(key = SMS_COUNTDOWN_KEY, seconds = SMS_COUNTDOWN_SECONDS) {
+export function useSmsCooldown(key: string = KEYS.smsCooldown, seconds = SMS_COOLDOWN_SECONDS) {
   const end = ref(storedEnd(key))
   const now = ref(Date.now())
   const ranOut = ref(false)
@@ -33,8 +37,8 @@ export function useCountdown(key = SMS_COUNTDOWN_KEY, seconds = SMS_COUNTDOWN_SE
   /** Label of the code button. */
   const tips = computed(() => {
     if (secondsLeft.value > 0)
-      return COUNTDOWN_LABELS.counting(secondsLeft.value)
-    return ranOut.value ? COUNTDOWN_LABELS.ended : COUNTDOWN_LABELS.initial
+      return COOLDOWN_LABELS.counting(secondsLeft.value)
+    return ranOut.value ? COOLDOWN_LABELS.ended : COOLDOWN_LABELS.initial
   })
 
   function stop() {
@@ -83,24 +87,22 @@ export function useCountdown(key = SMS_COUNTDOWN_KEY, seconds = SMS_COUNTDOWN_SE
   return { tips, canGetCode, secondsLeft, start }
 }
 
-export type SmsEvent = 'mobilelogin' | 'register' | 'resetpwd'
-
 const wait = (ms: number) => new Promise(resolve => setTimeout(resolve, ms))
 
 /**
  * The code button of the login and password reset pages: refuses early presses, waits 2 s,
- * sends the code and starts the count-down only once the service has sent it.
+ * sends the code and starts the cooldown only once the service has sent it.
  */
 export function useSmsCode() {
-  const countdown = useCountdown()
+  const cooldown = useSmsCooldown()
   let open = true
   if (usePageOptional())
     onUnload(() => { open = false })
 
   /** `mobile` is read after the wait, so a number finished meanwhile goes out whole. */
   async function request(mobile: () => string, event: SmsEvent, options: { checkMobile: boolean }) {
-    if (!countdown.canGetCode.value) {
-      showToast({ title: `${countdown.secondsLeft.value}秒后再重试`, icon: 'none' })
+    if (!cooldown.canGetCode.value) {
+      showToast({ title: `${cooldown.secondsLeft.value}秒后再重试`, icon: 'none' })
       return
     }
     showLoading({ title: '正在获取验证码', mask: true })
@@ -114,11 +116,11 @@ export function useSmsCode() {
       return
     }
     try {
-      const reply = await http('sms/send', { mobile: mobile(), event })
+      const reply = await send({ mobile: mobile(), event })
       if (succeeded(reply)) {
         hideLoading()
         showToast({ title: '验证码已经发送', icon: 'none' })
-        countdown.start()
+        cooldown.start()
       }
       else {
         void alert(String(reply.msg ?? ''))
@@ -129,5 +131,5 @@ export function useSmsCode() {
     }
   }
 
-  return { tips: countdown.tips, request }
+  return { tips: cooldown.tips, request }
 }

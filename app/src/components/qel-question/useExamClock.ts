@@ -2,7 +2,7 @@
 // so a phone that slept or a page that was covered still ends on time.
 import { onBeforeUnmount, ref } from 'vue'
 
-export function useCountDown(onFinish: () => void) {
+export function useExamClock(onFinish: () => void) {
   /** Whole seconds left, shown by the top bar. */
   const remaining = ref(0)
   const running = ref(false)
