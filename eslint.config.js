@@ -33,7 +33,7 @@ export default antfu(
   },
   {
     // Entry scripts of the service wait at the top level.
-    files: ['service/src/main.ts', 'service/src/operator/main.ts', 'scripts/**'],
+    files: ['service/src/main.ts', 'service/src/operator/main.ts', 'scripts/**', 'service/build.mjs'],
     rules: { 'antfu/no-top-level-await': 'off' },
   },
   {

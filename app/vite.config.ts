@@ -1,5 +1,8 @@
 import type { Plugin } from 'vite'
+import { readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs'
+import { join } from 'node:path'
 import { fileURLToPath, URL } from 'node:url'
+import { brotliCompressSync, constants, gzipSync } from 'node:zlib'
 import { VantResolver } from '@vant/auto-import-resolver'
 import vue from '@vitejs/plugin-vue'
 import Components from 'unplugin-vue-components/vite'
@@ -31,6 +34,44 @@ function iconFontAsFile(): Plugin {
         asset.source = css.replace(inlined[0], `url(./${file})`)
           .replace(/,\s*url\((?:https?:)?\/\/at\.alicdn\.com\/[^)]*\)\s*format\(["']?woff["']?\)/g, '')
       }
+    },
+  }
+}
+
+/**
+ * Every text file of the build gets a .br and a .gz beside it, made once at
+ * the highest levels, so the service sends compressed bytes without work.
+ */
+function precompress(): Plugin {
+  let outDir = ''
+  const compressible = /\.(?:js|mjs|css|html|svg|json|webmanifest|txt)$/
+  function filesOf(dir: string): string[] {
+    return readdirSync(dir).flatMap((name) => {
+      const full = join(dir, name)
+      return statSync(full).isDirectory() ? filesOf(full) : [full]
+    })
+  }
+  return {
+    name: 'torvesk:precompress',
+    apply: 'build',
+    enforce: 'post',
+    configResolved(config) {
+      outDir = config.build.outDir.startsWith('/') ? config.build.outDir : join(config.root, config.build.outDir)
+    },
+    closeBundle: {
+      order: 'post',
+      sequential: true,
+      handler() {
+        for (const file of filesOf(outDir)) {
+          if (!compressible.test(file))
+            continue
+          const body = readFileSync(file)
+          if (body.length < 1024)
+            continue
+          writeFileSync(`${file}.br`, brotliCompressSync(body, { params: { [constants.BROTLI_PARAM_QUALITY]: 11, [constants.BROTLI_PARAM_SIZE_HINT]: body.length } }))
+          writeFileSync(`${file}.gz`, gzipSync(body, { level: 9 }))
+        }
+      },
     },
   }
 }
@@ -73,6 +114,7 @@ export default defineConfig({
         globPatterns: ['**/*.{js,css,html,svg,png,woff2,webmanifest}'],
       },
     }),
+    precompress(),
   ],
   define: {
     // The key app packages must be signed with; empty, every package is refused.

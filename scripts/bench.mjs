@@ -1,59 +1,121 @@
-// npm run bench: prints the figures we watch. A benchmark, not a test: it fails nothing.
-import { existsSync } from 'node:fs'
-import { join } from 'node:path'
+// npm run bench: prints the figures we watch, each beside the yardstick it is
+// read against. A benchmark, not a test: it fails nothing.
+// `npm run bench -- --quick` runs shorter loads for a first look.
+import { fork } from 'node:child_process'
 import { ensureBrowser, ensureDependencies, root, run } from './ensure.mjs'
+
+const quick = process.argv.includes('--quick')
+const SECONDS = quick ? 3 : 10
+const RUNS = 3
+const CONNECTIONS = 50
 
 ensureDependencies()
 ensureBrowser()
-if (run('npm', ['run', 'build', '-w', 'app']) !== 0)
+if (run('npm', ['run', 'build', '-w', 'app']) !== 0 || run('npm', ['run', 'build', '-w', 'service']) !== 0)
   process.exit(1)
 
-const { startBare, startService, peakMemoryMb } = await import('./bench/service.mjs')
-const { requestsPerSecond } = await import('./bench/load.mjs')
+const { GENEROUS_LIMITS, startAnchors, startService, peakMemoryMb } = await import('./bench/service.mjs')
+const { measure } = await import('./bench/load.mjs')
+const { benchCalls, sample } = await import('./bench/calls.mjs')
 const { launchBytes } = await import('./bench/launch.mjs')
+const { benchQuestion } = await import('./bench/question.mjs')
 
 const kb = bytes => `${(bytes / 1024).toFixed(1)} KB`
-const figure = (label, value) => console.log(`${label.padEnd(46)} ${value}`)
+const pct = share => `${(share * 100).toFixed(0)} %`
+const median = xs => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)]
+function spread(xs, digits = 0) {
+  const s = [...xs].sort((a, b) => a - b)
+  return `${s[0].toFixed(digits)} / ${median(s).toFixed(digits)} / ${s[s.length - 1].toFixed(digits)}`
+}
+const heading = text => console.log(`\n${text}`)
+const line = (label, ...cells) => console.log(`  ${label.padEnd(40)} ${cells.join('  ')}`)
 
-const service = await startService()
+console.log(`\nTorvesk benchmark (${quick ? 'quick: ' : ''}${RUNS} runs of ${SECONDS} s, ${CONNECTIONS} connections; figures as min / median / max)`)
+
+const service = await startService({ env: GENEROUS_LIMITS })
+const anchors = await startAnchors()
 try {
-  console.log('\nTorvesk benchmark')
+  heading('Launch page, bytes as the service sends them')
   const launch = await launchBytes(`${service.url}/h5/exam/`)
-  figure('launch page JS (gzip)', kb(launch.js))
-  figure('launch page CSS (gzip)', kb(launch.css))
-  figure('launch page JS + CSS (gzip, target <= 100 KB)', kb(launch.js + launch.css))
+  line('file', 'raw'.padStart(9), 'gzip'.padStart(9), 'brotli'.padStart(9))
+  for (const f of launch.files)
+    line(`${f.type} ${f.name}`.slice(0, 40), kb(f.raw).padStart(9), kb(f.gzip).padStart(9), kb(f.br).padStart(9))
+  for (const [type, sum] of Object.entries(launch.byType))
+    line(`total ${type}`, kb(sum.raw).padStart(9), kb(sum.gzip).padStart(9), kb(sum.br).padStart(9))
+  line('total', kb(launch.total.raw).padStart(9), kb(launch.total.gzip).padStart(9), kb(launch.total.br).padStart(9))
 
-  const bare = await startBare()
-  let bareRps = 0
-  try {
-    bareRps = await requestsPerSecond({ url: `${bare.url}/bare` })
+  heading('Service calls against bare servers sending the same bytes (req/s)')
+  const { calls, signIn } = await benchCalls(service.url)
+  const load = { connections: CONNECTIONS, duration: SECONDS }
+  for (const c of calls) {
+    const reply = await sample(service.url, c)
+    await anchors.answerWith(reply.body, reply.headers)
+    const real = []
+    const fastify = []
+    const bare = []
+    // Interleaved, so a slower minute of the machine falls on all three alike.
+    for (let i = 0; i < RUNS; i++) {
+      const request = { method: c.method, headers: c.headers, body: c.body, ...load }
+      real.push(await measure({ url: `${service.url}/addons/exam/${c.path}`, serverPid: service.pid, ...request }))
+      fastify.push(await measure({ url: `${anchors.fastifyUrl}/addons/exam/${c.path}`, serverPid: anchors.pid, ...request }))
+      bare.push(await measure({ url: `${anchors.httpUrl}/addons/exam/${c.path}`, serverPid: anchors.pid, ...request }))
+    }
+    const rps = runs => runs.map(r => r.rps)
+    const encoding = reply.headers['content-encoding'] ?? 'identity'
+    console.log(`  ${c.name}: reply ${kb(reply.body.length)} ${encoding}`)
+    line('    service', spread(rps(real)), `p99 ${median(real.map(r => r.p99Ms))} ms`)
+    line('    bare Fastify, same bytes', spread(rps(fastify)), `ratio ${(median(rps(real)) / median(rps(fastify))).toFixed(2)}`)
+    line('    bare node:http, same bytes', spread(rps(bare)), `ratio ${(median(rps(real)) / median(rps(bare))).toFixed(2)}`)
+    line('    CPU service / its client', `${pct(median(real.map(r => r.serverCpu)))} / ${pct(median(real.map(r => r.clientCpu)))}`, `(bare Fastify ${pct(median(fastify.map(r => r.serverCpu)))} / ${pct(median(fastify.map(r => r.clientCpu)))})`)
   }
-  finally {
-    bare.stop()
-  }
-  const indexRps = await requestsPerSecond({ url: `${service.url}/addons/exam/common/index` })
-  figure('bare Fastify {} (req/s)', bareRps.toFixed(0))
-  figure('common/index (req/s)', indexRps.toFixed(0))
-  figure('common/index / bare (target >= 0.25)', (indexRps / bareRps).toFixed(3))
 
-  const trainBench = join(root, 'scripts/bench/train.mjs')
-  if (existsSync(trainBench)) {
-    const { benchTrain } = await import(trainBench)
-    const rps = await benchTrain({ baseUrl: service.url })
-    figure('question/train, 100 questions a page (req/s)', Number(rps).toFixed(0))
+  heading('Password sign-in against the scrypt ceiling (per second)')
+  const logins = []
+  const ceilings = []
+  for (let i = 0; i < RUNS; i++) {
+    logins.push(await measure({ url: `${service.url}/addons/exam/${signIn.path}`, serverPid: service.pid, method: signIn.method, headers: signIn.headers, body: signIn.body, ...load }))
+    ceilings.push(await scryptCeiling(SECONDS, CONNECTIONS))
   }
+  line('userc/login', spread(logins.map(r => r.rps)), `CPU ${pct(median(logins.map(r => r.serverCpu)))}`)
+  line('scrypt checks alone', spread(ceilings), `ratio ${(median(logins.map(r => r.rps)) / median(ceilings)).toFixed(2)}`)
+
+  heading('Hand-in of a 100-question exam, each request a different exam (per second)')
   const { benchSubmit } = await import('./bench/paper.mjs')
-  const submitRps = await benchSubmit({ baseUrl: service.url, dataDir: service.dataDir })
-  figure('paper/submit, 100 questions (req/s)', submitRps.toFixed(0))
-  figure('paper/submit / bare', (submitRps / bareRps).toFixed(3))
-  figure('service peak memory (MB)', peakMemoryMb(service.pid).toFixed(1))
+  line('paper/submit', (await benchSubmit({ baseUrl: service.url, dataDir: service.dataDir })).toFixed(0))
+  line('service peak memory (MB)', peakMemoryMb(service.pid).toFixed(1))
 }
 finally {
-  service.stop()
+  await anchors.stop()
+  await service.stop({ keepData: false })
 }
 
-const questionBench = join(root, 'scripts/bench/question.mjs')
-if (existsSync(questionBench)) {
-  const { benchQuestion } = await import(questionBench)
-  await benchQuestion()
+heading('Cold start to the first answered call, with existing data (ms)')
+{
+  const warm = await startService({ env: GENEROUS_LIMITS })
+  await warm.stop({ keepData: true })
+  const starts = []
+  const bares = []
+  for (let i = 0; i < RUNS; i++) {
+    const s = await startService({ env: GENEROUS_LIMITS, dataDir: warm.dataDir })
+    starts.push(s.startMs)
+    await s.stop({ keepData: true })
+    const a = await startAnchors()
+    bares.push(a.startMs)
+    await a.stop()
+  }
+  const { rmSync } = await import('node:fs')
+  rmSync(warm.dataDir, { recursive: true, force: true })
+  line('service', spread(starts))
+  line('bare Fastify', spread(bares), `ratio ${(median(starts) / median(bares)).toFixed(2)}`)
+}
+
+heading('Practice page')
+await benchQuestion({ line })
+
+function scryptCeiling(seconds, concurrency) {
+  return new Promise((resolve, reject) => {
+    const child = fork(`${root}/scripts/bench/scrypt.mjs`, [String(seconds), String(concurrency)], { stdio: ['ignore', 'ignore', 'inherit', 'ipc'] })
+    child.once('message', m => resolve(m.perSecond))
+    child.once('exit', code => code && reject(new Error('scrypt ceiling failed')))
+  })
 }

@@ -1,4 +1,4 @@
-// npm start: install what is missing, build the app, start the service.
+// npm start: install what is missing, build the app and the service, start the service.
 import { spawn } from 'node:child_process'
 import { join } from 'node:path'
 import { ensureDependencies, root, run } from './ensure.mjs'
@@ -8,9 +8,14 @@ if (run('npm', ['run', 'build', '-w', 'app']) !== 0) {
   console.error('Building the app failed; see the messages above.')
   process.exit(1)
 }
+// The service runs as compiled JavaScript: nothing is compiled while it starts.
+if (run('npm', ['run', 'build', '-w', 'service']) !== 0) {
+  console.error('Building the service failed; see the messages above.')
+  process.exit(1)
+}
 
 // One process for the service, so stopping this command stops it too.
-const service = spawn(process.execPath, ['--import', 'tsx', join(root, 'service/src/main.ts')], {
+const service = spawn(process.execPath, [join(root, 'service/dist/main.js')], {
   cwd: join(root, 'service'),
   stdio: 'inherit',
 })

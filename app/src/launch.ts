@@ -1,6 +1,6 @@
 // What the app does once when it starts.
 import { checkCates as askCates } from '@/api/common'
-import { isRecord } from '@/common/js/utils'
+import { imgUrl, isRecord } from '@/common/js/utils'
 import { reLaunch } from '@/host'
 import { getStorage, removeStorage } from '@/platform'
 import { CUSTOM_TITLE_BAR_HEIGHT, statusBarHeight } from '@/platform/system'
@@ -41,4 +41,24 @@ export function launch(): void {
   void checkCates()
   void update()
   measureBars()
+}
+
+/**
+ * Starts loading the home's first banner before any script of the home has run:
+ * its address is in the `system` record the last launch stored. Only on the way
+ * to the home (no page in the address).
+ */
+export function preloadFirstBanner(): void {
+  if (typeof document === 'undefined' || (location.hash !== '' && !location.hash.startsWith('#/pages/index/index')))
+    return
+  const system = getStorage<{ banner?: unknown }>(KEYS.system)
+  const banner = isRecord(system) ? system.banner : undefined
+  const first = Array.isArray(banner) ? banner[0] : String(banner ?? '').split(',').find(piece => piece !== '')
+  if (!first)
+    return
+  const link = document.createElement('link')
+  link.rel = 'preload'
+  link.as = 'image'
+  link.href = imgUrl + String(first)
+  document.head.appendChild(link)
 }

@@ -1,8 +1,10 @@
 import { mount } from '@vue/test-utils'
 import { describe, expect, it } from 'vitest'
 import App from '@/App.vue'
+import { imgUrl } from '@/common/js/utils'
 import { installGlobals } from '@/globals'
 import { configureHost, currentPage, pageStack } from '@/host'
+import { preloadFirstBanner } from '@/launch'
 import { notFoundPage, pages } from '@/pages'
 import { getStorage, setStorage, storageKeys } from '@/platform'
 import { shared } from '@/store/shared'
@@ -60,5 +62,22 @@ describe('launch', () => {
     await launch()
     expect(shared.custom_bar_height).toBe(shared.status_bar_height + 44)
     expect(getStorage('token')).toBe('')
+  })
+})
+
+describe('the first banner', () => {
+  const preloads = () => Array.from(document.head.querySelectorAll<HTMLLinkElement>('link[rel="preload"][as="image"]')).map(l => l.getAttribute('href'))
+
+  it.each([
+    ['the home, banners stored as text', '', { banner: 'media/seed/b1.svg,media/seed/b2.svg' }, [`${imgUrl}media/seed/b1.svg`]],
+    ['the home by address, banners stored as a list', '#/pages/index/index', { banner: ['media/seed/b2.svg'] }, [`${imgUrl}media/seed/b2.svg`]],
+    ['another page', '#/pages/user/user', { banner: 'media/seed/b1.svg' }, []],
+    ['the home, no banner stored', '', {}, []],
+  ])('on the way to %s: preloaded %j', (_case, hash, system, expected) => {
+    document.head.querySelectorAll('link[rel="preload"]').forEach(l => l.remove())
+    history.replaceState(null, '', `${location.pathname}${hash}`)
+    setStorage('system', system)
+    preloadFirstBanner()
+    expect(preloads()).toEqual(expected)
   })
 })

@@ -1,10 +1,14 @@
 import { enableAutoUnmount } from '@vue/test-utils'
-import { afterEach, beforeEach } from 'vitest'
+import { afterEach, beforeAll, beforeEach } from 'vitest'
 import { resetHost } from '@/host'
 import { resetNetwork } from '@/platform/network'
-import { resetUi } from '@/platform/ui'
+import { preloadUi, resetUi } from '@/platform/ui'
 
 enableAutoUnmount(afterEach)
+
+// Loaded on first use in the app; loaded up front here, so that a test's flush
+// does not also wait for a module to load.
+beforeAll(() => preloadUi())
 
 beforeEach(() => {
   localStorage.clear()

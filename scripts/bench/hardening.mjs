@@ -4,10 +4,9 @@ import { readdirSync, statSync } from 'node:fs'
 import { join } from 'node:path'
 import autocannon from 'autocannon'
 import { tsImport } from 'tsx/esm/api'
-import { startService } from './service.mjs'
+import { GENEROUS_LIMITS, startService } from './service.mjs'
 
 const figure = (label, value) => console.log(`${label.padEnd(64)} ${value}`)
-const GENEROUS = { SMS_CLIENT_PER_HOUR: '1000000', SMS_GLOBAL_PER_MINUTE: '1000000', LOGIN_CLIENT_PER_MINUTE: '1000000' }
 
 function post(url, path, body, token = '') {
   return fetch(`${url}/addons/exam/${path}`, {
@@ -57,7 +56,7 @@ console.log('\nTorvesk under attack')
   }
 }
 
-const open = await startService(GENEROUS)
+const open = await startService({ env: GENEROUS_LIMITS })
 try {
   // 2. Password guessing: 200 parallel tries on one account, the per-client budget set aside.
   const { waitAfter, FREE_FAILURES, CLIENT_WAIT_CAP } = await tsImport('../../service/src/auth/accounts.ts', import.meta.url)

@@ -1,21 +1,50 @@
-// The gzip bytes of JS and CSS that opening the app's launch page loads.
-import { gzipSync } from 'node:zlib'
+// What opening the app's launch page costs on the line: every file the browser
+// loads (document, scripts, styles, fonts, pictures), each fetched again as the
+// service sends it raw, to a gzip-only client and to a brotli client.
+import { basename } from 'node:path'
 import { chromium } from '@playwright/test'
 import { findChromium } from '../ensure.mjs'
+import { rawCall } from './load.mjs'
+
+const KINDS = { document: 'html', script: 'js', stylesheet: 'css', font: 'font', image: 'picture' }
+
+async function sentBytes(url, encoding) {
+  const reply = await rawCall(url, { method: 'GET', headers: { 'accept-encoding': encoding } })
+  return reply.body.length
+}
 
 export async function launchBytes(appUrl) {
-  const browser = await chromium.launch({ executablePath: findChromium() })
+  const asRoot = process.getuid?.() === 0
+  const browser = await chromium.launch({ executablePath: findChromium(), args: asRoot ? ['--no-sandbox'] : [] })
   const page = await browser.newPage({ viewport: { width: 375, height: 812 } })
-  const bodies = []
-  page.on('response', (response) => {
-    const type = response.request().resourceType()
-    if (type === 'script' || type === 'stylesheet')
-      bodies.push(response.body().then(body => ({ type, url: response.url(), gzip: gzipSync(body).length })).catch(() => null))
+  const seen = new Map()
+  page.on('request', (request) => {
+    const type = KINDS[request.resourceType()]
+    if (type && request.url().startsWith(new URL(appUrl).origin) && !seen.has(request.url()))
+      seen.set(request.url(), type)
   })
   await page.goto(appUrl, { waitUntil: 'networkidle' })
-  const files = (await Promise.all(bodies)).filter(Boolean)
   await browser.close()
-  const js = files.filter(f => f.type === 'script').reduce((sum, f) => sum + f.gzip, 0)
-  const css = files.filter(f => f.type === 'stylesheet').reduce((sum, f) => sum + f.gzip, 0)
-  return { js, css, files }
+
+  const files = []
+  for (const [url, type] of seen) {
+    files.push({
+      type,
+      name: basename(new URL(url).pathname) || 'index.html',
+      raw: await sentBytes(url, 'identity'),
+      gzip: await sentBytes(url, 'gzip'),
+      br: await sentBytes(url, 'br, gzip'),
+    })
+  }
+  files.sort((a, b) => a.type.localeCompare(b.type) || b.br - a.br)
+  const byType = {}
+  const total = { raw: 0, gzip: 0, br: 0 }
+  for (const f of files) {
+    byType[f.type] ??= { raw: 0, gzip: 0, br: 0 }
+    for (const k of ['raw', 'gzip', 'br']) {
+      byType[f.type][k] += f[k]
+      total[k] += f[k]
+    }
+  }
+  return { files, byType, total }
 }

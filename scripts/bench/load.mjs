@@ -1,14 +1,56 @@
-// Requests per second of one address over a few seconds, on loopback.
+// One load measurement: autocannon with worker threads (so the client is not
+// the bottleneck), the client's and the server's CPU use beside the rate.
+import { request } from 'node:http'
 import autocannon from 'autocannon'
+import { cpuSeconds } from './service.mjs'
 
-export async function requestsPerSecond(options) {
-  const result = await autocannon({
-    connections: 16,
-    pipelining: 1,
-    duration: 5,
-    ...options,
+/** Headers a phone browser sends with the app's JSON calls. */
+export function appHeaders(token = '') {
+  return {
+    'content-type': 'application/json',
+    'accept': 'application/json, text/plain, */*',
+    'accept-encoding': 'gzip, deflate, br',
+    ...(token ? { token } : {}),
+  }
+}
+
+/** One call as raw bytes: the status, the content headers and the body exactly as sent. */
+export function rawCall(url, { method = 'POST', headers = {}, body = '' } = {}) {
+  return new Promise((resolve, reject) => {
+    const req = request(url, { method, headers }, (res) => {
+      const chunks = []
+      res.on('data', c => chunks.push(c))
+      res.on('end', () => {
+        const keep = {}
+        for (const name of ['content-type', 'content-encoding', 'vary']) {
+          if (res.headers[name] !== undefined)
+            keep[name] = res.headers[name]
+        }
+        resolve({ status: res.statusCode, headers: keep, body: Buffer.concat(chunks) })
+      })
+    })
+    req.on('error', reject)
+    req.end(body)
   })
-  if (result.non2xx || result.errors)
-    console.warn(`  (${result.non2xx} non-2xx answers, ${result.errors} errors for ${options.url})`)
-  return result.requests.average
+}
+
+/**
+ * Requests per second of one call, with the CPU share (of one core) the client
+ * and the server process used meanwhile.
+ */
+export async function measure({ url, method = 'POST', headers = {}, body, serverPid, duration, connections = 50, workers = 5 }) {
+  const client = process.cpuUsage()
+  const server = cpuSeconds(serverPid)
+  const started = performance.now()
+  const result = await autocannon({ url, method, headers, body, connections, workers, duration, pipelining: 1 })
+  const seconds = (performance.now() - started) / 1000
+  const clientUsed = process.cpuUsage(client)
+  if (result.non2xx || result.errors || result.timeouts)
+    console.warn(`  (${result.non2xx} non-2xx answers, ${result.errors} errors, ${result.timeouts} time-outs for ${url})`)
+  return {
+    rps: result.requests.average,
+    p99Ms: result.latency.p99,
+    clientCpu: (clientUsed.user + clientUsed.system) / 1e6 / seconds,
+    serverCpu: (cpuSeconds(serverPid) - server) / seconds,
+  }
 }

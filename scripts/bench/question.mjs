@@ -1,6 +1,8 @@
-// Question screen benchmark: time from a tap on "下一题" to the next question
-// painted, with 3000 questions loaded, and the page's element count at 100 and
-// at 3000 questions (the swipe stack builds only the shown card, so they match).
+// Question screen benchmark: the work from a tap on "下一题" to the next question
+// painted, with 3000 questions loaded, in a browser that draws frames as soon as
+// they are ready (no vsync, no frame-rate cap: otherwise the figure is the 60 Hz
+// frame interval), as is and at 4x CPU throttling; and the page's element count
+// at 100 and at 3000 questions (the swipe stack builds only the shown card).
 // A benchmark, not a test. Run alone with `node scripts/bench/question.mjs`.
 import { createReadStream, existsSync, mkdtempSync, rmSync, statSync } from 'node:fs'
 import { createServer } from 'node:http'
@@ -93,7 +95,7 @@ function tapTimes(page, taps) {
   }, taps)
 }
 
-export async function benchQuestion() {
+export async function benchQuestion({ line = (label, ...cells) => console.log(`${label.padEnd(46)} ${cells.join('  ')}`) } = {}) {
   const { chromium } = await import('playwright-core')
   const outDir = mkdtempSync(join(tmpdir(), 'torvesk-bench-question-'))
   let server
@@ -102,7 +104,8 @@ export async function benchQuestion() {
     await buildEntry(outDir)
     server = await serve(outDir)
     const asRoot = typeof process.getuid === 'function' && process.getuid() === 0
-    browser = await chromium.launch({ executablePath: CHROMIUM, args: asRoot ? ['--no-sandbox'] : [] })
+    const args = ['--disable-gpu-vsync', '--disable-frame-rate-limit', ...(asRoot ? ['--no-sandbox'] : [])]
+    browser = await chromium.launch({ executablePath: CHROMIUM, args })
 
     const small = await openBench(browser, server.url, 100)
     const nodes100 = await elementCount(small)
@@ -112,20 +115,25 @@ export async function benchQuestion() {
     const nodes3000 = await elementCount(large)
     await tapTimes(large, WARM_UP)
     const times = (await tapTimes(large, TAPS)).sort((a, b) => a - b)
+    const cdp = await large.context().newCDPSession(large)
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 })
+    await tapTimes(large, WARM_UP)
+    const slow = (await tapTimes(large, TAPS)).sort((a, b) => a - b)
     await large.close()
 
     const figures = {
       medianMs: percentile(times, 50),
       p95Ms: percentile(times, 95),
+      slowMedianMs: percentile(slow, 50),
+      slowP95Ms: percentile(slow, 95),
       taps: times.length,
       nodes100,
       nodes3000,
     }
-    const line = (label, value) => console.log(`${label.padEnd(46)} ${value}`)
-    line('question "下一题" to painted, median (ms)', figures.medianMs.toFixed(1))
-    line('question "下一题" to painted, p95 (ms)', figures.p95Ms.toFixed(1))
-    line('question page elements, 100 questions', nodes100)
-    line('question page elements, 3000 questions', `${nodes3000}${nodes3000 === nodes100 ? ' (equal)' : ' (DIFFERENT)'}`)
+    const ms = (a, b) => `median ${a.toFixed(1)} ms, p95 ${b.toFixed(1)} ms`
+    line('"下一题" to painted, no vsync', ms(figures.medianMs, figures.p95Ms))
+    line('"下一题" to painted, 4x CPU throttling', ms(figures.slowMedianMs, figures.slowP95Ms))
+    line('page elements at 100 / 3000 questions', `${nodes100} / ${nodes3000}${nodes3000 === nodes100 ? ' (equal)' : ' (DIFFERENT)'}`)
     return figures
   }
   finally {

@@ -3,6 +3,8 @@ import type { Db } from './db'
 import type { Services } from './http/endpoint'
 import type { Settings } from './settings'
 import fs from 'node:fs'
+import zlib from 'node:zlib'
+import compress from '@fastify/compress'
 import Fastify from 'fastify'
 import { loadSecretKey } from './auth/secret'
 import { openDatabase } from './db'
@@ -137,6 +139,14 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
     return reply.code(404).send(fail('页面不存在'))
   })
 
+  // Replies over 1 KB travel compressed; a light brotli level keeps the CPU
+  // cost below what the smaller reply saves on a phone's line.
+  await app.register(compress, {
+    global: true,
+    threshold: 1024,
+    encodings: ['br', 'gzip'],
+    brotliOptions: { params: { [zlib.constants.BROTLI_PARAM_QUALITY]: 4 } },
+  })
   const svc: Services = {
     db: database,
     settings,

@@ -1,7 +1,10 @@
+import fs from 'node:fs'
 import path from 'node:path'
 import { fileURLToPath } from 'node:url'
 
 const serviceRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..')
+// The compiled service (dist/) carries its seed banks compiled beside it.
+const compiledSeedBanks = path.join(path.dirname(fileURLToPath(import.meta.url)), 'seed', 'questions')
 
 export interface Settings {
   host: string
@@ -111,7 +114,7 @@ export function readSettings(env: Env = process.env, cwd: string = process.cwd()
     appDist: env.APP_DIST ? path.resolve(cwd, env.APP_DIST) : path.join(serviceRoot, '..', 'app', 'dist'),
     mediaDir: path.join(serviceRoot, 'media'),
     publicDir: path.join(serviceRoot, 'public'),
-    seedQuestionsDir: path.join(serviceRoot, 'src', 'seed', 'content', 'questions'),
+    seedQuestionsDir: fs.existsSync(compiledSeedBanks) ? compiledSeedBanks : path.join(serviceRoot, 'src', 'seed', 'content', 'questions'),
     demoPassword: env.DEMO_PASSWORD || 'Torvesk2026',
     tokenDays: intSetting(env, 'TOKEN_DAYS', 30),
     timeZone: env.TIME_ZONE || 'Asia/Shanghai',

@@ -2,21 +2,43 @@
 // action sheets and picture preview, all drawn by Vant.
 import type { ToastWrapperInstance } from 'vant'
 import {
-  ActionSheet,
   allowMultipleToast,
   closeToast,
-  showDialog,
-  showImagePreview,
   showLoadingToast,
   showToast as vantToast,
 } from 'vant'
 import { createApp, h, nextTick, ref } from 'vue'
 import 'vant/es/toast/style'
-import 'vant/es/dialog/style'
-import 'vant/es/image-preview/style'
-import 'vant/es/action-sheet/style'
 
 allowMultipleToast(true)
+
+// The dialog, the action sheet and the picture preview are never on the first
+// screen: their code and styles load on first use, and from then on they open
+// at once, as before.
+function onFirstUse<T>(load: () => Promise<T>): (use: (m: T) => void) => void {
+  let loaded: T | undefined
+  let loading: Promise<T> | undefined
+  return (use) => {
+    if (loaded !== undefined)
+      return use(loaded)
+    loading ??= load().then(m => (loaded = m))
+    void loading.then(use)
+  }
+}
+
+const withDialog = onFirstUse(() => Promise.all([import('vant/es/dialog'), import('vant/es/dialog/style')]).then(([m]) => m))
+const withActionSheet = onFirstUse(() => Promise.all([import('vant/es/action-sheet'), import('vant/es/action-sheet/style')]).then(([m]) => m))
+const withImagePreview = onFirstUse(() => Promise.all([import('vant/es/image-preview'), import('vant/es/image-preview/style')]).then(([m]) => m))
+
+/** Loads the pieces drawn on first use now, so that their first use is not waited for. */
+export function preloadUi(): Promise<void> {
+  const ready = (use: (done: () => void) => void) => new Promise<void>(resolve => use(resolve))
+  return Promise.all([
+    ready(done => withDialog(done)),
+    ready(done => withActionSheet(done)),
+    ready(done => withImagePreview(done)),
+  ]).then(() => {})
+}
 
 export type ToastIcon = 'none' | 'success' | 'error' | 'fail' | 'loading' | 'info'
 
@@ -131,7 +153,7 @@ export interface ModalResult {
 }
 
 export function showModal(options: ModalOptions): Promise<ModalResult> {
-  return showDialog({
+  return new Promise(resolve => withDialog(({ showDialog }) => resolve(showDialog({
     title: options.title || undefined,
     message: options.content,
     showCancelButton: options.showCancel ?? true,
@@ -143,12 +165,12 @@ export function showModal(options: ModalOptions): Promise<ModalResult> {
   }).then(
     () => ({ confirm: true, cancel: false }),
     () => ({ confirm: false, cancel: true }),
-  )
+  ))))
 }
 
 /** Resolves with the chosen index, or -1 when the sheet is dismissed. */
 export function showActionSheet(itemList: string[], title?: string): Promise<number> {
-  return new Promise((resolve) => {
+  return new Promise(resolve => withActionSheet(({ ActionSheet }) => {
     const host = document.createElement('div')
     document.body.appendChild(host)
     const show = ref(true)
@@ -181,7 +203,7 @@ export function showActionSheet(itemList: string[], title?: string): Promise<num
       }),
     })
     sheet.mount(host)
-  })
+  }))
 }
 
 export interface PreviewOptions {
@@ -194,17 +216,18 @@ export interface PreviewOptions {
 export function previewImage(urls: string[], current = 0, options: PreviewOptions = {}): void {
   if (!urls.length)
     return
-  showImagePreview({
+  withImagePreview(({ showImagePreview }) => showImagePreview({
     images: urls,
     startPosition: Math.max(0, Math.min(current, urls.length - 1)),
     closeable: true,
     showIndex: options.indicator ?? true,
     loop: options.loop ?? true,
-  })
+  }))
 }
 
-/** Clears every toast, used by tests between cases. */
+/** Clears every toast and dialog, used by tests between cases. */
 export function resetUi(): void {
+  withDialog(({ closeDialog }) => closeDialog())
   closeToast(true)
   toastHandle = null
   toastMessage = ''

@@ -1,4 +1,5 @@
 import type { Db } from '.'
+import { counters } from './counters'
 
 // Notices and news: the training centre's published articles.
 
@@ -54,4 +55,9 @@ export function listNews(db: Db, page: number, size = PAGE_SIZE): Page<NewsListR
 export function getNews(db: Db, id: number): NewsRow | undefined {
   return db.prepare(`SELECT id, name, cover_image, images_json, contents, front_url, front_full_url, createtime
     FROM news WHERE id = ? AND status = 'normal'`).get(id) as NewsRow | undefined
+}
+
+/** Moves on every write to notices or news (a trigger keeps it), from any connection. */
+export function articleVersion(db: Db): number {
+  return counters(db).articles
 }

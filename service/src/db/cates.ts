@@ -32,7 +32,7 @@ export function courseCategories(db: Db): string[] {
 }
 
 export function questionCounts(db: Db): Map<number, number> {
-  const rows = db.prepare(`SELECT cate_id, count(*) AS n FROM questions WHERE status = 'normal' GROUP BY cate_id`)
+  const rows = db.prepare('SELECT cate_id, n FROM cate_question_counts WHERE n > 0')
     .all() as { cate_id: number, n: number }[]
   return new Map(rows.map(r => [r.cate_id, r.n]))
 }

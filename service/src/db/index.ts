@@ -22,6 +22,9 @@ export function openDatabase(file: string, options: OpenOptions = {}): Db {
   const db = new Database(file)
   try {
     db.pragma('journal_mode = WAL')
+    // In WAL mode NORMAL keeps the file whole through any crash and skips a disk
+    // flush per write; only a power cut can lose the last moments' writes.
+    db.pragma('synchronous = NORMAL')
     db.pragma('foreign_keys = ON')
     db.pragma('busy_timeout = 5000')
     if (file !== ':memory:') {

@@ -54,6 +54,11 @@ function sourceParam(s: QuestionSource): number | string {
 }
 
 export function countQuestions(db: Db, s: QuestionSource): number {
+  if (s.by === 'bank') {
+    return db.prepare('SELECT coalesce((SELECT n FROM cate_question_counts WHERE cate_id = ?), 0)')
+      .pluck()
+      .get(s.cateId) as number
+  }
   const f = SOURCES[s.by]
   return db.prepare(`SELECT count(*) FROM questions q ${f.from} WHERE q.status = 'normal' AND ${f.where}`)
     .pluck()
@@ -146,12 +151,6 @@ export function questionExists(db: Db, id: number): boolean {
   return db.prepare(`SELECT 1 FROM questions WHERE id = ? AND status = 'normal'`).pluck().get(id) !== undefined
 }
 
-export function bankExists(db: Db, cateId: number): boolean {
-  return db.prepare(`SELECT 1 FROM cates WHERE id = ? AND status = 'normal' AND kind = 'QUESTION'`)
-    .pluck()
-    .get(cateId) !== undefined
-}
-
 interface Option {
   key: string
   value: string
@@ -209,10 +208,22 @@ export interface SearchPage {
 
 /** Questions whose title, or whose material's text, holds the keyword. */
 export function searchQuestions(db: Db, keyword: string, page: number, size: number, userId: number | null, origin: string): SearchPage {
+  // Three characters or more are found through the trigram indexes, as one
+  // quoted phrase: a literal match, with no query syntax, like LIKE below.
+  const indexed = [...keyword].length >= 3
+  const where = indexed
+    ? `q.id IN (SELECT rowid FROM questions_fts WHERE questions_fts MATCH @phrase
+        UNION SELECT q2.id FROM materials_fts JOIN questions q2 ON q2.material_id = materials_fts.rowid WHERE materials_fts MATCH @phrase)`
+    : `(q.title LIKE @pattern ESCAPE '\\' OR m.title LIKE @pattern ESCAPE '\\')`
   const rows = db.prepare(`${SELECT} JOIN cates ct ON ct.id = q.cate_id AND ct.status = 'normal'
-    WHERE q.status = 'normal' AND (q.title LIKE @pattern ESCAPE '\\' OR m.title LIKE @pattern ESCAPE '\\')
+    WHERE q.status = 'normal' AND ${where}
     ORDER BY q.id LIMIT @limit OFFSET @offset`)
-    .all({ pattern: likePattern(keyword), user: userId ?? 0, limit: size + 1, offset: (page - 1) * size }) as QuestionRow[]
+    .all({
+      ...(indexed ? { phrase: `"${keyword.replace(/"/g, '""')}"` } : { pattern: likePattern(keyword) }),
+      user: userId ?? 0,
+      limit: size + 1,
+      offset: (page - 1) * size,
+    }) as QuestionRow[]
   const shown = rows.slice(0, size)
   const cateNames = new Map<number, string>()
   const nameOf = db.prepare('SELECT name FROM cates WHERE id = ?').pluck()
@@ -230,4 +241,83 @@ export function searchQuestions(db: Db, keyword: string, page: number, size: num
     })),
     hasMore: rows.length > size,
   }
+}
+
+/**
+ * A question record as JSON text in two pieces around its `collected` mark (the
+ * one field that differs between users): head + "true"/"false" + tail is the
+ * record exactly as JSON.stringify writes it, key order included.
+ */
+export interface RecordText {
+  id: number
+  head: string
+  tail: string
+}
+
+function recordText(q: QuestionRecord): RecordText {
+  const { collected: _mark, unit_info, ...rest } = q
+  return { id: q.id, head: `${JSON.stringify(rest).slice(0, -1)},"collected":`, tail: `,"unit_info":${JSON.stringify(unit_info)}}` }
+}
+
+/** What a practice of one bank needs to know first, in one statement. */
+export interface BankFacts {
+  cateId: number
+  open: boolean
+  /** Its questions on show, from the kept counts. */
+  total: number
+  /** The bank's change counter and that of what every bank shows, moved by triggers on any write. */
+  version: string
+}
+
+export function bankFacts(db: Db, cateId: number): BankFacts {
+  const row = db.prepare(`SELECT
+      EXISTS (SELECT 1 FROM cates WHERE id = @id AND status = 'normal' AND kind = 'QUESTION') AS open,
+      coalesce((SELECT n FROM cate_question_counts WHERE cate_id = @id), 0) AS total,
+      coalesce((SELECT version FROM question_bank_versions WHERE cate_id = @id), 0) || ':'
+        || coalesce((SELECT version FROM question_bank_versions WHERE cate_id = 0), 0) AS version`)
+    .get({ id: cateId }) as { open: number, total: number, version: string }
+  return { cateId, open: row.open === 1, total: row.total, version: row.version }
+}
+
+const MAX_PAGES_KEPT = 256
+const bankPages = new WeakMap<Db, Map<string, { version: string, records: RecordText[] }>>()
+
+/**
+ * A page of a bank in its own order, as record texts: written once and reused
+ * until a write to the bank's questions (or to what they show) moves its counter.
+ */
+export function bankPageTexts(db: Db, bank: BankFacts, page: number, size: number, origin: string): { key: string, version: string, records: RecordText[] } {
+  // The counter was read before the rows: a write landing in between leaves an
+  // entry that is rebuilt on the next call, never a stale one kept.
+  const { cateId, version } = bank
+  let pages = bankPages.get(db)
+  if (!pages) {
+    pages = new Map()
+    bankPages.set(db, pages)
+  }
+  const key = `${cateId}|${page}|${size}|${origin}`
+  const hit = pages.get(key)
+  if (hit && hit.version === version)
+    return { key, ...hit }
+  const records = pageOfQuestions(db, { by: 'bank', cateId }, { page, size, random: false, userId: null, origin }).map(recordText)
+  pages.delete(key)
+  if (pages.size >= MAX_PAGES_KEPT)
+    pages.delete(pages.keys().next().value!)
+  pages.set(key, { version, records })
+  return { key, version, records }
+}
+
+/**
+ * Which of these questions the user has collected, in ascending id order: one
+ * range of the collection's (user, question) index, from the lowest id to the highest.
+ */
+export function collectedAmong(db: Db, userId: number, ids: number[]): number[] {
+  if (ids.length === 0)
+    return []
+  const wanted = new Set(ids)
+  const inRange = db.prepare(`SELECT question_id FROM question_collects
+    WHERE user_id = ? AND question_id BETWEEN ? AND ? ORDER BY question_id`)
+    .pluck()
+    .all(userId, Math.min(...ids), Math.max(...ids)) as number[]
+  return inRange.filter(id => wanted.has(id))
 }

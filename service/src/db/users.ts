@@ -1,8 +1,10 @@
 import type { Db } from '.'
 import { now } from '.'
+import { sessionCache } from '../auth/tokens'
 import { fullUrl } from '../http/media'
 import { dayKey } from '../util/time'
 import { unreadCorrections } from './corrections'
+import { countersMoved } from './counters'
 import { unreadMessages } from './messages'
 
 export interface UserRow {
@@ -121,6 +123,7 @@ export function updateProfile(db: Db, id: number, c: ProfileChange): void {
 export function closeAccount(db: Db, id: number): void {
   const t = now()
   db.prepare(`UPDATE users SET status = 'closed', closetime = ?, updatetime = ? WHERE id = ?`).run(t, t, id)
+  countersMoved(db)
 }
 
 export function splitCates(cates: string): string[] {
@@ -158,12 +161,34 @@ export function awardDaily(db: Db, userId: number, type: string, points: number,
   if (points <= 0)
     return 0
   const t = now()
-  return db.transaction(() => {
+  const day = dayKey(t, timeZone)
+  const awarded = awardedToday(db, day)
+  const key = `${userId}\u0000${type}`
+  if (awarded.has(key))
+    return 0
+  const got = db.transaction(() => {
     const r = db.prepare(`INSERT OR IGNORE INTO score_logs (user_id, score, type, memo, day_key, createtime)
-      VALUES (?, ?, ?, ?, ?, ?)`).run(userId, points, type, type, dayKey(t, timeZone), t)
+      VALUES (?, ?, ?, ?, ?, ?)`).run(userId, points, type, type, day, t)
     if (r.changes === 0)
       return 0
     db.prepare('UPDATE users SET score = score + ? WHERE id = ?').run(points, userId)
     return points
   })()
+  awarded.add(key)
+  return got
+}
+
+// Awards already made today, so that the calls after the first one of a day write
+// nothing. Only a row that is in the table is remembered, and the memory ends
+// with the day (and with any account's removal, which may free its id).
+const awardedDays = new WeakMap<Db, { day: string, version: number, keys: Set<string> }>()
+
+function awardedToday(db: Db, day: string): Set<string> {
+  const version = sessionCache(db).version
+  const kept = awardedDays.get(db)
+  if (kept && kept.day === day && kept.version === version)
+    return kept.keys
+  const fresh = { day, version, keys: new Set<string>() }
+  awardedDays.set(db, fresh)
+  return fresh.keys
 }

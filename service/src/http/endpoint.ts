@@ -7,6 +7,7 @@ import type { BudgetName, Limits } from './limits'
 import type { Params } from './params'
 import { userIdForToken } from '../auth/tokens'
 import { fail, MSG_LOGIN_REQUIRED, Refusal } from './envelope'
+import { JsonText, sendJson } from './json-reply'
 import { listenOrigin, mediaOrigin } from './media'
 
 export interface Services {
@@ -40,7 +41,7 @@ export interface Context<U> {
   reply: FastifyReply
 }
 
-type Handler<U> = (ctx: Context<U>) => ResponseEnvelope | Promise<ResponseEnvelope>
+type Handler<U> = (ctx: Context<U>) => ResponseEnvelope | JsonText | Promise<ResponseEnvelope | JsonText>
 
 export const BASE = '/addons/exam/'
 
@@ -109,7 +110,10 @@ export class Router {
           ...(isRecord(req.query) ? req.query : {}),
           ...(isRecord(req.body) ? req.body : {}),
         }
-        return handler({ params, userId, token, origin: mediaOrigin(req, settings.publicUrl, listenOrigin(settings)), req, reply })
+        const answer = await handler({ params, userId, token, origin: mediaOrigin(req, settings.publicUrl, listenOrigin(settings)), req, reply })
+        if (reply.sent)
+          return reply
+        return sendJson(req, reply, answer instanceof JsonText ? answer : JSON.stringify(answer))
       },
     })
   }

@@ -4,6 +4,7 @@ import { popularPapers } from '../db/papers'
 import { settingNumber, settingsRecord } from '../db/settings'
 import { awardDaily, getUser, splitCates } from '../db/users'
 import { fail, MSG_LOGIN_REQUIRED, ok } from '../http/envelope'
+import { JsonText } from '../http/json-reply'
 import { fullUrl } from '../http/media'
 import { timeText } from '../util/time'
 
@@ -18,7 +19,8 @@ export function commonRoutes(r: Router): void {
   const { db, settings } = r.svc
   const tz = settings.timeZone
 
-  let cached: { at: number, data: ReturnType<typeof home> } | null = null
+  let cached: { at: number, seq: number, data: ReturnType<typeof home> } | null = null
+  let built = 0
 
   function home() {
     const notices = listNotices(db, 1, 5).rows
@@ -45,10 +47,13 @@ export function commonRoutes(r: Router): void {
     }
   }
 
-  function homeFor(origin: string) {
+  function cachedHome() {
     if (!cached || Date.now() - cached.at >= HOME_TTL_MS)
-      cached = { at: Date.now(), data: home() }
-    const data = cached.data
+      cached = { at: Date.now(), seq: ++built, data: home() }
+    return cached
+  }
+
+  function withOrigin(data: ReturnType<typeof home>, origin: string) {
     return {
       ...data,
       papers: data.papers.map(p => ({ ...p, users: p.users.map(u => ({ src: fullUrl(origin, u.src) })) })),
@@ -63,7 +68,9 @@ export function commonRoutes(r: Router): void {
       if (got > 0)
         point = { get_point: got, type: SIGNIN_TYPE }
     }
-    return ok({ point, ...homeFor(origin) }, '获取成功')
+    const { seq, data } = cachedHome()
+    // One home assembled at one moment, for one origin, with one point record: one reply text.
+    return new JsonText(() => JSON.stringify(ok({ point, ...withOrigin(data, origin) }, '获取成功')), `home|${seq}|${origin}|${JSON.stringify(point)}`)
   })
 
   // The launch check. A visitor without a token is answered quietly; a token that no longer

@@ -1,6 +1,7 @@
 import type { Router } from '../http/endpoint'
-import { getNotice, listNotices } from '../db/articles'
+import { articleVersion, getNotice, listNotices } from '../db/articles'
 import { ok, Refusal } from '../http/envelope'
+import { JsonText } from '../http/json-reply'
 import { absolutiseMedia } from '../http/media'
 import { pageNumber, requiredId } from '../http/params'
 import { timeText } from '../util/time'
@@ -9,16 +10,21 @@ export function noticeRoutes(r: Router): void {
   const { db, settings } = r.svc
   const tz = settings.timeZone
 
+  // A list page is written once per change of the articles (the version is read
+  // first, so a page written meanwhile is written again, never kept stale).
   r.public('notice/index', ({ params }) => {
     const page = pageNumber(params)
-    const { rows, hasMore } = listNotices(db, page)
-    return ok({
-      list: {
-        data: rows.map(n => ({ id: n.id, name: n.name, create_time_text: timeText(n.createtime, tz) })),
-        has_more: hasMore,
-        current_page: page,
-      },
-    }, '获取成功')
+    const version = articleVersion(db)
+    return new JsonText(() => {
+      const { rows, hasMore } = listNotices(db, page)
+      return JSON.stringify(ok({
+        list: {
+          data: rows.map(n => ({ id: n.id, name: n.name, create_time_text: timeText(n.createtime, tz) })),
+          has_more: hasMore,
+          current_page: page,
+        },
+      }, '获取成功'))
+    }, `notice|${page}|${version}`)
   })
 
   r.public('notice/detail', ({ params, origin }) => {

@@ -1,5 +1,5 @@
 import type { SubmittedAnswer } from '../db/practice'
-import type { QuestionSource } from '../db/questions'
+import type { BankFacts, QuestionSource } from '../db/questions'
 import type { Router } from '../http/endpoint'
 import type { Params } from '../http/params'
 import {
@@ -13,11 +13,12 @@ import {
   MalformedAnswer,
   recordAnswers,
 } from '../db/practice'
-import { bankExists, countQuestions, pageOfQuestions, questionExists, searchQuestions } from '../db/questions'
+import { bankFacts, bankPageTexts, collectedAmong, countQuestions, pageOfQuestions, questionExists, searchQuestions } from '../db/questions'
 import { settingNumber } from '../db/settings'
 import { getUnit } from '../db/units'
 import { awardDaily } from '../db/users'
 import { ok, Refusal } from '../http/envelope'
+import { JsonText } from '../http/json-reply'
 import { optionalInt, optionalText, pageNumber, requiredId, requiredText } from '../http/params'
 
 const TRAIN_PAGE = 100
@@ -60,22 +61,23 @@ function flag(p: Params, name: string): boolean {
   return v === true || v === 1 || v === '1' || v === 'true'
 }
 
-function practiceSource(db: Router['svc']['db'], p: Params): QuestionSource {
+function practiceSource(db: Router['svc']['db'], p: Params): { source: QuestionSource, bank?: BankFacts } {
   const ids = idList(p, 'ids')
   if (ids)
-    return { by: 'ids', ids }
+    return { source: { by: 'ids', ids } }
   const unitId = optionalInt(p, 'unit_id', '课程编号')
   if (unitId !== undefined) {
     if (unitId < 1 || !getUnit(db, unitId))
       throw new Refusal('课程不存在或已下线')
-    return { by: 'unit', unitId }
+    return { source: { by: 'unit', unitId } }
   }
   const cateId = optionalInt(p, 'cate_id', '题库编号')
   if (cateId === undefined)
     throw new Refusal('请先选择练习的题库')
-  if (cateId < 1 || !bankExists(db, cateId))
+  const bank = cateId < 1 ? undefined : bankFacts(db, cateId)
+  if (!bank?.open)
     throw new Refusal('题库不存在')
-  return { by: 'bank', cateId }
+  return { source: { by: 'bank', cateId }, bank }
 }
 
 /** The submitted answers of a practice: a record (or list) of {id, answer, material_id} by position. */
@@ -119,8 +121,8 @@ export function questionRoutes(r: Router): void {
   // Answers signed out too: the practice home counts a bank before anyone signs in, and the
   // practice page asks for its first page while the login prompt is still open.
   r.public('question/train', ({ params, userId, origin }) => {
-    const source = practiceSource(db, params)
-    const total = countQuestions(db, source)
+    const { source, bank } = practiceSource(db, params)
+    const total = bank ? bank.total : countQuestions(db, source)
     if (flag(params, 'just_get_count'))
       return ok({ total }, '获取成功')
     if (source.by === 'ids' && total === 0)
@@ -136,14 +138,19 @@ export function questionRoutes(r: Router): void {
     if (!(MODES as readonly string[]).includes(mode))
       throw new Refusal('练习模式不正确')
 
-    const data = pageOfQuestions(db, source, { page, size, random: mode === 'random', userId, origin })
+    // A bank in its own order is the same page for everyone but the collection
+    // marks: it comes from the page cache, with the user's marks put in.
+    const cached = bank && mode !== 'random'
+      ? bankPageTexts(db, bank, page, size, origin)
+      : null
+    const data = cached ? [] : pageOfQuestions(db, source, { page, size, random: mode === 'random', userId, origin })
     let point: { get_point: number, type: string } | null = null
     if (userId !== null) {
       const got = awardDaily(db, userId, TRAIN_POINT_TYPE, settingNumber(db, 'point', 'train_point', 0), settings.timeZone)
       if (got > 0)
         point = { get_point: got, type: TRAIN_POINT_TYPE }
     }
-    return ok({
+    const reply = ok({
       data,
       total,
       per_page: size,
@@ -151,6 +158,17 @@ export function questionRoutes(r: Router): void {
       last_page: Math.max(1, Math.ceil(total / size)),
       point,
     }, '获取成功')
+    if (!cached)
+      return reply
+    const marks = userId === null ? [] : collectedAmong(db, userId, cached.records.map(q => q.id))
+    const write = () => {
+      const marked = new Set(marks)
+      const records = cached.records.map(q => q.head + (marked.has(q.id) ? 'true' : 'false') + q.tail).join(',')
+      // The envelope with an empty list, the page's records written into it.
+      const [before, after] = JSON.stringify(reply).split('"data":[]')
+      return `${before}"data":[${records}]${after}`
+    }
+    return new JsonText(write, `train|${cached.key}|${cached.version}|${marks.join(',')}|${total}|${JSON.stringify(point)}`)
   })
 
   r.signedIn('question/recordWrongLists', ({ params, userId }) => {

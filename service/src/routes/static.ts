@@ -15,6 +15,17 @@ const NOT_BUILT_PAGE = `<!doctype html>
 <p>请在仓库根目录运行 <code>npm run build</code> 构建应用，然后刷新本页。</p>
 </body></html>`
 
+/**
+ * Hashed build files never change under their name: cached for a year. The
+ * rest (index.html, the service worker, the manifest) is checked on every use,
+ * so a new build reaches users at once.
+ */
+export function appCacheControl(file: string): string {
+  return /[\\/]assets[\\/][^\\/]+-[\w-]{8}\.\w+(?:\.br|\.gz)?$/.test(file)
+    ? 'public, max-age=31536000, immutable'
+    : 'no-cache'
+}
+
 export async function registerStatic(app: FastifyInstance, settings: Settings): Promise<void> {
   await app.register(fastifyStatic, { root: settings.mediaDir, prefix: '/media/', index: false })
   await app.register(fastifyStatic, { root: settings.uploadDir, prefix: '/uploads/', index: false, decorateReply: false })
@@ -44,6 +55,11 @@ export async function registerStatic(app: FastifyInstance, settings: Settings): 
       index: ['index.html'],
       redirect: true,
       decorateReply: false,
+      // The build writes .br and .gz beside each text file; the client's
+      // Accept-Encoding picks one, with no compression work per request.
+      preCompressed: true,
+      cacheControl: false,
+      setHeaders: (reply, file) => void reply.header('cache-control', appCacheControl(file)),
     })
   }
   else {

@@ -29,7 +29,8 @@ interface LoadedBank {
 export async function loadBanks(dir: string): Promise<LoadedBank[]> {
   if (!fs.existsSync(dir))
     return []
-  const files = fs.readdirSync(dir).filter(f => /\.ts$/.test(f) && !f.endsWith('.d.ts')).sort()
+  // TypeScript as written, or JavaScript as the build compiles it.
+  const files = fs.readdirSync(dir).filter(f => /\.[jt]s$/.test(f) && !f.endsWith('.d.ts')).sort()
   const out: LoadedBank[] = []
   for (const file of files) {
     const mod = await import(pathToFileURL(path.join(dir, file)).href) as { bank?: SeedBank }

@@ -45,6 +45,9 @@ export function usePaging(ctx: EngineContext, hooks: PagingHooks) {
   // move onto that page, waits on the same request instead of asking again.
   const pending = new Map<number, Promise<void>>()
   let jumpSeq = 0
+  // The page of the last move: moves within one page read the local store
+  // once, on the first move onto it, not on every move.
+  let movedOnPage = 0
 
   function computeTotal(loaded: number): number {
     const count = toInt(props.questionCount, 0)
@@ -58,6 +61,7 @@ export function usePaging(ctx: EngineContext, hooks: PagingHooks) {
     if (length < previous) {
       const count = Math.max(1, Math.ceil(length / Math.max(1, pageCount.value)))
       setStorage(KEYS.loadQuestionPage, Array.from({ length: count }, (_, i) => i + 1))
+      movedOnPage = 0
     }
     total.value = computeTotal(length)
     if (length && swiperIndex.value > length)
@@ -68,6 +72,9 @@ export function usePaging(ctx: EngineContext, hooks: PagingHooks) {
     if (customMode.value !== 'TRAINING' && customMode.value !== variant.reviewMode)
       return
     const wanted = pageOf(swiperIndex.value, pageCount.value)
+    if (wanted === movedOnPage)
+      return
+    movedOnPage = wanted
     if (storedPages().includes(wanted) || pending.has(wanted))
       return
     addStoredPage(wanted)
