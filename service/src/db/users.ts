@@ -6,6 +6,7 @@ import { dayKey } from '../util/time'
 import { unreadCorrections } from './corrections'
 import { countersMoved } from './counters'
 import { unreadMessages } from './messages'
+import { awardOnce } from './points'
 
 export interface UserRow {
   id: number
@@ -166,14 +167,7 @@ export function awardDaily(db: Db, userId: number, type: string, points: number,
   const key = `${userId}\u0000${type}`
   if (awarded.has(key))
     return 0
-  const got = db.transaction(() => {
-    const r = db.prepare(`INSERT OR IGNORE INTO score_logs (user_id, score, type, memo, day_key, createtime)
-      VALUES (?, ?, ?, ?, ?, ?)`).run(userId, points, type, type, day, t)
-    if (r.changes === 0)
-      return 0
-    db.prepare('UPDATE users SET score = score + ? WHERE id = ?').run(points, userId)
-    return points
-  })()
+  const got = awardOnce(db, userId, type, points, day, type, t)
   awarded.add(key)
   return got
 }
