@@ -118,6 +118,8 @@ describe('password guessing', () => {
     const { app } = await service()
     const mobile = newMobile()
     await register(app, mobile, 'right-pass')
+    // The clock stands still: on a slow machine no wait may run out between the tries.
+    clock()
     const tries = Array.from({ length: 200 }, (_, i) => api(app, 'userc/login', {
       client: '198.51.100.7',
       body: { account: mobile, password: i === 199 ? 'right-pass' : `guess-${i}` },
