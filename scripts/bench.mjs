@@ -2,6 +2,7 @@
 // read against. A benchmark, not a test: it fails nothing.
 // `npm run bench -- --quick` runs shorter loads for a first look.
 import { fork } from 'node:child_process'
+import { availableParallelism } from 'node:os'
 import { ensureBrowser, ensureDependencies, root, run } from './ensure.mjs'
 
 const quick = process.argv.includes('--quick')
@@ -19,6 +20,11 @@ const { measure } = await import('./bench/load.mjs')
 const { benchCalls, sample } = await import('./bench/calls.mjs')
 const { launchBytes } = await import('./bench/launch.mjs')
 const { benchQuestion } = await import('./bench/question.mjs')
+
+// The service hashes passwords on threads of its own, at most two and one fewer than the
+// machine's cores, so that sign-ins cannot starve file serving; the ceiling is measured on
+// as many threads.
+const HASH_THREADS = Math.max(1, Math.min(2, availableParallelism() - 1))
 
 const kb = bytes => `${(bytes / 1024).toFixed(1)} KB`
 const pct = share => `${(share * 100).toFixed(0)} %`
@@ -77,7 +83,7 @@ try {
     ceilings.push(await scryptCeiling(SECONDS, CONNECTIONS))
   }
   line('userc/login', spread(logins.map(r => r.rps)), `CPU ${pct(median(logins.map(r => r.serverCpu)))}`)
-  line('scrypt checks alone', spread(ceilings), `ratio ${(median(logins.map(r => r.rps)) / median(ceilings)).toFixed(2)}`)
+  line(`scrypt checks alone, ${HASH_THREADS} thread(s)`, spread(ceilings), `ratio ${(median(logins.map(r => r.rps)) / median(ceilings)).toFixed(2)}`)
 
   heading('Hand-in of a 100-question exam, each request a different exam (per second)')
   const { benchSubmit } = await import('./bench/paper.mjs')
@@ -114,7 +120,10 @@ await benchQuestion({ line })
 
 function scryptCeiling(seconds, concurrency) {
   return new Promise((resolve, reject) => {
-    const child = fork(`${root}/scripts/bench/scrypt.mjs`, [String(seconds), String(concurrency)], { stdio: ['ignore', 'ignore', 'inherit', 'ipc'] })
+    const child = fork(`${root}/scripts/bench/scrypt.mjs`, [String(seconds), String(concurrency)], {
+      stdio: ['ignore', 'ignore', 'inherit', 'ipc'],
+      env: { ...process.env, UV_THREADPOOL_SIZE: String(HASH_THREADS) },
+    })
     child.once('message', m => resolve(m.perSecond))
     child.once('exit', code => code && reject(new Error('scrypt ceiling failed')))
   })
