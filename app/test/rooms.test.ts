@@ -194,10 +194,12 @@ describe('room detail', () => {
     await app.flush()
     expect(app.top().querySelector('input[placeholder="请输入姓名"]')).toBeNull()
     expect(app.top().querySelector('.login-prompt h2')?.textContent).toBe('你还没登录')
+    // Asked on load and on the first showing; a sign-in asks once more.
+    expect(service.sent('room/detail')).toHaveLength(2)
     const { $emit } = await import('@/host')
     $emit('login_success', {})
     await app.flush()
-    expect(service.sent('room/detail')).toHaveLength(2)
+    expect(service.sent('room/detail')).toHaveLength(3)
   })
 })
 
