@@ -75,11 +75,11 @@ try {
     line('    CPU service / its client', `${pct(median(real.map(r => r.serverCpu)))} / ${pct(median(real.map(r => r.clientCpu)))}`, `(bare Fastify ${pct(median(fastify.map(r => r.serverCpu)))} / ${pct(median(fastify.map(r => r.clientCpu)))})`)
   }
 
-  heading('Password sign-in against the scrypt ceiling (per second)')
+  heading(`Password sign-in, ${signIn.bodies.length} accounts, against the scrypt ceiling (per second)`)
   const logins = []
   const ceilings = []
   for (let i = 0; i < RUNS; i++) {
-    logins.push(await measure({ url: `${service.url}/addons/exam/${signIn.path}`, serverPid: service.pid, method: signIn.method, headers: signIn.headers, body: signIn.body, ...load }))
+    logins.push(await measure({ url: `${service.url}/addons/exam/${signIn.path}`, serverPid: service.pid, method: signIn.method, headers: signIn.headers, bodies: signIn.bodies, ...load }))
     ceilings.push(await scryptCeiling(SECONDS, CONNECTIONS))
   }
   line('userc/login', spread(logins.map(r => r.rps)), `CPU ${pct(median(logins.map(r => r.serverCpu)))}`)

@@ -1,6 +1,6 @@
 // The calls the bench loads, shaped as the app sends them and signed in with the
-// demo account: the home, the notice list, a practice page, a practice's answers
-// and the password sign-in.
+// demo account: the home, the notice list, a practice page, a practice's answers;
+// and the password sign-in, spread over accounts registered for it.
 import { appHeaders, rawCall } from './load.mjs'
 
 const DEMO_MOBILE = '13800138000'
@@ -45,7 +45,23 @@ function practiceAnswers(questions, count = 20) {
   return out
 }
 
-export async function benchCalls(baseUrl) {
+/** Registers `count` accounts the way the app does (code by SMS, then the form); their sign-in bodies. */
+async function signInBodies(baseUrl, count) {
+  const bodies = []
+  for (let i = 0; i < count; i++) {
+    const mobile = `1390000${String(i).padStart(4, '0')}`
+    await call(baseUrl, 'sms/send', { mobile, event: 'register' })
+    const outbox = await (await fetch(`${baseUrl}/dev/sms-outbox?mobile=${mobile}`)).json()
+    const code = outbox.data[0]?.code
+    if (!code)
+      throw new Error(`no SMS code for ${mobile}`)
+    await call(baseUrl, 'user/register', { mobile, code, password: DEMO_PASSWORD })
+    bodies.push(JSON.stringify({ account: mobile, password: DEMO_PASSWORD }))
+  }
+  return bodies
+}
+
+export async function benchCalls(baseUrl, { accounts = 50 } = {}) {
   const { userinfo } = await call(baseUrl, 'userc/login', { account: DEMO_MOBILE, password: DEMO_PASSWORD })
   const token = userinfo.token
   const bank = await largestBank(baseUrl)
@@ -60,7 +76,7 @@ export async function benchCalls(baseUrl) {
       { name: `question/train (100 of ${bank.total})`, ...post('question/train', train) },
       { name: 'question/recordWrongLists (20)', ...post('question/recordWrongLists', { questions: practiceAnswers(page.data) }) },
     ],
-    signIn: { name: 'userc/login', path: 'userc/login', method: 'POST', headers: appHeaders(), body: JSON.stringify({ account: DEMO_MOBILE, password: DEMO_PASSWORD }) },
+    signIn: { name: 'userc/login', path: 'userc/login', method: 'POST', headers: appHeaders(), bodies: await signInBodies(baseUrl, accounts) },
   }
 }
 

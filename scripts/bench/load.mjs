@@ -1,6 +1,7 @@
 // One load measurement: autocannon with worker threads (so the client is not
 // the bottleneck), the client's and the server's CPU use beside the rate.
 import { request } from 'node:http'
+import { fileURLToPath } from 'node:url'
 import autocannon from 'autocannon'
 import { cpuSeconds } from './service.mjs'
 
@@ -38,11 +39,21 @@ export function rawCall(url, { method = 'POST', headers = {}, body = '' } = {}) 
  * Requests per second of one call, with the CPU share (of one core) the client
  * and the server process used meanwhile.
  */
-export async function measure({ url, method = 'POST', headers = {}, body, serverPid, duration, connections = 50, workers = 5 }) {
+export async function measure({ url, method = 'POST', headers = {}, body, bodies, serverPid, duration, connections = 50, workers = 5 }) {
+  // A body per connection goes to the workers through their environment.
+  const perConnection = bodies
+    ? { setupClient: fileURLToPath(new URL('./sign-in-client.cjs', import.meta.url)) }
+    : {}
+  if (bodies) {
+    process.env.BENCH_SIGN_IN_BODIES = JSON.stringify(bodies)
+    process.env.BENCH_SIGN_IN_WORKERS = String(workers)
+  }
   const client = process.cpuUsage()
   const server = cpuSeconds(serverPid)
   const started = performance.now()
-  const result = await autocannon({ url, method, headers, body, connections, workers, duration, pipelining: 1 })
+  const result = await autocannon({ url, method, headers, body: body ?? bodies?.[0], connections, workers, duration, pipelining: 1, ...perConnection })
+  delete process.env.BENCH_SIGN_IN_BODIES
+  delete process.env.BENCH_SIGN_IN_WORKERS
   const seconds = (performance.now() - started) / 1000
   const clientUsed = process.cpuUsage(client)
   if (result.non2xx || result.errors || result.timeouts)
