@@ -5,6 +5,7 @@ import path from 'node:path'
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest'
 import { buildApp } from '../src/app'
 import { openDatabase } from '../src/db'
+import { MAX_SAVES_PER_COMMIT, recordAnswers, saveInTurn } from '../src/db/practice'
 import { tempDir, testSettings } from './helpers'
 import { addBank, addQuestion, signedInUser } from './practice-fixture'
 
@@ -210,5 +211,86 @@ describe('question/recordWrongLists, reply and wrong book', () => {
     expect(rows).toEqual(c.rows
       .map(([k, last, times, created, updated]) => [q_(k), last, times, base + created, base + updated])
       .sort((a, b) => (a[0] as number) - (b[0] as number)))
+  })
+})
+
+describe('saves arriving together', () => {
+  // Saves of one turn share a transaction; each must still stand or fall alone, and no
+  // caller may hear of its save before the commit holding it.
+  const seenElsewhere = (userId: number) =>
+    operator.prepare('SELECT count(*) FROM wrong_questions WHERE user_id = ?').pluck().get(userId) as number
+  const wrongSingle = (userId: number) => recordAnswers(t.db, userId, [{ id: q.single, answer: 'A' }, { id: q.judge, answer: 'B' }])
+
+  it('settle only once another connection can read them', async () => {
+    const users = [signedInUser(t.db).id, signedInUser(t.db).id, signedInUser(t.db).id]
+    const visibleWhenSettled: number[] = []
+    const saves = users.map(u => wrongSingle(u).then((tally) => {
+      visibleWhenSettled.push(seenElsewhere(u))
+      return tally
+    }))
+    expect(users.map(seenElsewhere)).toEqual([0, 0, 0])
+    expect(await Promise.all(saves)).toEqual(users.map(() => ({ right: 0, wrong: 2, unanswered: 0 })))
+    expect(visibleWhenSettled).toEqual([2, 2, 2])
+  })
+
+  it('lose only the save that fails, and all of one turn when the failure ends the transaction', async () => {
+    for (const [how, kept] of [['ABORT', true], ['ROLLBACK', false]] as const) {
+      const [a, b, c] = [signedInUser(t.db).id, signedInUser(t.db).id, signedInUser(t.db).id]
+      t.db.exec(`CREATE TEMP TRIGGER refuse_one BEFORE INSERT ON main.wrong_questions WHEN new.user_id = ${b}
+        BEGIN SELECT RAISE(${how}, 'write refused'); END`)
+      try {
+        const results = await Promise.allSettled([wrongSingle(a), wrongSingle(b), wrongSingle(c)])
+        expect(results.map(r => r.status)).toEqual(kept ? ['fulfilled', 'rejected', 'fulfilled'] : ['rejected', 'rejected', 'rejected'])
+        expect([a, b, c].map(seenElsewhere)).toEqual(kept ? [2, 0, 2] : [0, 0, 0])
+        // The reply of a failed save is the service's general failure, never a success.
+        const refusedUser = signedInUser(t.db)
+        t.db.exec(`DROP TRIGGER refuse_one; CREATE TEMP TRIGGER refuse_one BEFORE INSERT ON main.wrong_questions
+          WHEN new.user_id IN (${b}, ${refusedUser.id}) BEGIN SELECT RAISE(${how}, 'write refused'); END`)
+        expect(await post(refusedUser.token, { 0: { id: q.single, answer: 'A' } })).toBe(refused('服务器繁忙，请稍后再试'))
+        expect(seenElsewhere(refusedUser.id)).toBe(0)
+      }
+      finally {
+        t.db.exec('DROP TRIGGER refuse_one')
+      }
+      // The next turn's saves go through as ever.
+      await wrongSingle(b)
+      expect(seenElsewhere(b)).toBe(2)
+    }
+  })
+
+  it('undo all of a save that fails after writing part of its work', async () => {
+    const [a, b] = [signedInUser(t.db).id, signedInUser(t.db).id]
+    const insert = (u: number) => t.db.prepare(`INSERT INTO wrong_questions (user_id, question_id, last_answer, createtime, updatetime)
+      VALUES (?, ?, '"A"', 0, 0)`).run(u, q.single)
+    const results = await Promise.allSettled([
+      saveInTurn(t.db, () => insert(a)),
+      saveInTurn(t.db, () => {
+        insert(b)
+        throw new Error('later trouble')
+      }),
+    ])
+    expect(results.map(r => r.status)).toEqual(['fulfilled', 'rejected'])
+    expect([seenElsewhere(a), seenElsewhere(b)]).toEqual([1, 0])
+  })
+
+  it('pass over a question taken off show between grading and the commit', async () => {
+    const hidden = addQuestion(t.db, cateId, { kind: 'SINGLE', title: '将下线', answer: 'A' })
+    const removed = addQuestion(t.db, cateId, { kind: 'SINGLE', title: '将删除', answer: 'A' })
+    const u = signedInUser(t.db).id
+    const saved = recordAnswers(t.db, u, [{ id: hidden, answer: 'B' }, { id: removed, answer: 'B' }, { id: q.single, answer: 'A' }])
+    operator.prepare(`UPDATE questions SET status = 'hidden' WHERE id = ?`).run(hidden)
+    operator.prepare('DELETE FROM questions WHERE id = ?').run(removed)
+    expect(await saved).toEqual({ right: 0, wrong: 3, unanswered: 0 })
+    expect(operator.prepare('SELECT question_id FROM wrong_questions WHERE user_id = ?').pluck().all(u)).toEqual([q.single])
+  })
+
+  it('commit at once when a turn brings more than a batch holds', async () => {
+    const users = Array.from({ length: MAX_SAVES_PER_COMMIT + 1 }, () => signedInUser(t.db).id)
+    const saves = users.map(wrongSingle)
+    // Still in the turn that made them: the full batch is committed, the one past it waits.
+    expect(users.map(seenElsewhere).filter(n => n === 2)).toHaveLength(MAX_SAVES_PER_COMMIT)
+    expect(seenElsewhere(users.at(-1)!)).toBe(0)
+    await Promise.all(saves)
+    expect(users.every(u => seenElsewhere(u) === 2)).toBe(true)
   })
 })
