@@ -48,6 +48,7 @@ describe('query plans over a large fixture', () => {
     })()
     const bank = addNumberedBank(db, 2000)
     const user = signedInUser(db)
+    const answered = db.prepare('SELECT id FROM questions WHERE cate_id = ? ORDER BY id LIMIT 20').pluck().all(bank) as number[]
 
     const seen = await statementsOf(db, async () => {
       const { token } = await register(app, '13912345678', 'Secret-123')
@@ -58,6 +59,7 @@ describe('query plans over a large fixture', () => {
       await api(app, 'question/train', { token: user.token, body: { cate_id: bank, page: 1, page_count: 100, mode: 'normal', type: 'train' } })
       await api(app, 'question/train', { token: user.token, body: { cate_id: bank, page: 5, page_count: 100, mode: 'normal', type: 'train' } })
       await api(app, 'question/search', { token: user.token, body: { keyword: '第1999题', page: 1 } })
+      await api(app, 'question/recordWrongLists', { token: user.token, body: { questions: answered.map(id => ({ id, answer: 'B' })) } })
       await api(app, 'question/wrongList', { token: user.token, body: { page: 1 } })
       await api(app, 'question/collectList', { token: user.token, body: { page: 1 } })
       await api(app, 'user/info', { token })
@@ -67,7 +69,7 @@ describe('query plans over a large fixture', () => {
 
     const scans: string[] = []
     for (const [sql, args] of seen) {
-      if (!/^\s*(?:SELECT|UPDATE|DELETE|WITH)/i.test(sql))
+      if (!/^\s*(?:SELECT|UPDATE|DELETE|WITH|INSERT)/i.test(sql))
         continue
       const plan = db.prepare(`EXPLAIN QUERY PLAN ${sql}`).all(...(args as [])) as { detail: string }[]
       for (const { detail } of plan) {

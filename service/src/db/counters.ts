@@ -5,6 +5,8 @@ export interface Counters {
   auth: number
   articles: number
   settings: number
+  /** Any question's kind, answer or status changed, or a question added or removed. */
+  grading: number
 }
 
 // Read once per turn of the event loop: the calls of one request's synchronous
@@ -14,7 +16,7 @@ const thisTurn = new WeakMap<Db, Counters>()
 export function counters(db: Db): Counters {
   let c = thisTurn.get(db)
   if (!c) {
-    c = db.prepare('SELECT auth, articles, settings FROM change_counters').get() as Counters
+    c = db.prepare('SELECT auth, articles, settings, grading FROM change_counters').get() as Counters
     thisTurn.set(db, c)
     queueMicrotask(() => thisTurn.delete(db))
   }

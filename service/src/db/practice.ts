@@ -1,5 +1,4 @@
 import type { Db } from '.'
-import type { Grade } from '../grading'
 import type { QuestionRecord } from './questions'
 import { now } from '.'
 import { gradeAnswer } from '../grading'
@@ -66,14 +65,26 @@ export class MalformedAnswer extends Error {
   }
 }
 
+// All wrong answers of one call in one statement, in the order sent: a question wrong twice
+// counts twice and keeps the later answer. A question taken off show since it was graded is
+// passed over rather than failing the save.
+const SAVE_WRONG = `INSERT INTO wrong_questions (user_id, question_id, last_answer, wrong_times, createtime, updatetime)
+  SELECT @user, q.id, a.value ->> 1, 1, @time, @time
+  FROM json_each(@wrong) a JOIN questions q ON q.id = a.value ->> 0 AND q.status = 'normal'
+  WHERE true ORDER BY a.key
+  ON CONFLICT (user_id, question_id) DO UPDATE SET last_answer = excluded.last_answer,
+    wrong_times = wrong_times + 1, updatetime = excluded.updatetime`
+
 /**
  * Grades the answers and puts every wrong one in the user's wrong book, keeping the last wrong
  * answer. Right answers leave the book as it is; questions that no longer exist are skipped.
- * Throws MalformedAnswer, before anything is written, when an answer has the wrong form.
+ * Rejects with MalformedAnswer, before anything is written, when an answer has the wrong form;
+ * resolves once the wrong answers are committed.
  */
-export function recordAnswers(db: Db, userId: number, answers: SubmittedAnswer[]): AnswerTally {
+export async function recordAnswers(db: Db, userId: number, answers: SubmittedAnswer[]): Promise<AnswerTally> {
   const questions = gradableQuestions(db, [...new Set(answers.map(a => a.id))])
-  const graded: { id: number, answer: unknown, grade: Grade }[] = []
+  const tally: AnswerTally = { right: 0, wrong: 0, unanswered: 0 }
+  const wrong: [number, string][] = []
   for (const a of answers) {
     const q = questions.get(a.id)
     if (!q)
@@ -81,21 +92,79 @@ export function recordAnswers(db: Db, userId: number, answers: SubmittedAnswer[]
     const grade = gradeAnswer(q.kind, q.answer, a.answer)
     if (grade === null)
       throw new MalformedAnswer(a.id)
-    graded.push({ id: a.id, answer: a.answer, grade })
+    tally[grade]++
+    if (grade === 'wrong')
+      wrong.push([a.id, JSON.stringify(a.answer)])
   }
-  const t = now()
-  const upsert = db.prepare(`INSERT INTO wrong_questions (user_id, question_id, last_answer, wrong_times, createtime, updatetime)
-    VALUES (?, ?, ?, 1, ?, ?)
-    ON CONFLICT (user_id, question_id) DO UPDATE SET last_answer = excluded.last_answer,
-      wrong_times = wrong_times + 1, updatetime = excluded.updatetime`)
-  db.transaction(() => {
-    for (const g of graded) {
-      if (g.grade === 'wrong')
-        upsert.run(userId, g.id, JSON.stringify(g.answer), t, t)
+  if (wrong.length > 0) {
+    const params = { user: userId, time: now(), wrong: JSON.stringify(wrong) }
+    await saveInTurn(db, () => db.prepare(SAVE_WRONG).run(params))
+  }
+  return tally
+}
+
+/** Saves that share a commit at most; a turn with more commits each full batch at once. */
+export const MAX_SAVES_PER_COMMIT = 256
+
+interface PendingSave {
+  write: () => void
+  settle: (err?: unknown) => void
+}
+
+const pendingSaves = new WeakMap<Db, PendingSave[]>()
+
+/**
+ * Runs `write` after the current turn of the event loop, in one transaction with the other
+ * saves of that turn and in a savepoint of its own: a save that fails undoes only itself.
+ * Settles once that transaction's commit has happened (or failed), never before, so whoever
+ * awaits it answers only for data as durable as a commit of its own would leave it. A commit
+ * is the dearest part of a small save; many saves arriving together pay for one.
+ */
+export function saveInTurn(db: Db, write: () => void): Promise<void> {
+  return new Promise((resolve, reject) => {
+    let batch = pendingSaves.get(db)
+    if (!batch) {
+      batch = []
+      pendingSaves.set(db, batch)
+      setImmediate(commitSaves, db, batch)
     }
-  })()
-  const count = (grade: Grade) => graded.filter(g => g.grade === grade).length
-  return { right: count('right'), wrong: count('wrong'), unanswered: count('unanswered') }
+    batch.push({ write, settle: err => (err === undefined ? resolve() : reject(err)) })
+    if (batch.length >= MAX_SAVES_PER_COMMIT)
+      commitSaves(db, batch)
+  })
+}
+
+function commitSaves(db: Db, batch: PendingSave[]): void {
+  if (pendingSaves.get(db) !== batch)
+    return // committed already, when it filled up
+  pendingSaves.delete(db)
+  const failed = new Map<PendingSave, unknown>()
+  try {
+    db.prepare('BEGIN IMMEDIATE').run()
+    for (const save of batch) {
+      db.prepare('SAVEPOINT save').run()
+      try {
+        save.write()
+        db.prepare('RELEASE save').run()
+      }
+      catch (err) {
+        // Some failures end the whole transaction: then nothing of the batch is kept.
+        if (!db.inTransaction)
+          throw err
+        db.prepare('ROLLBACK TO save').run()
+        db.prepare('RELEASE save').run()
+        failed.set(save, err)
+      }
+    }
+    db.prepare('COMMIT').run()
+  }
+  catch (err) {
+    if (db.inTransaction)
+      db.prepare('ROLLBACK').run()
+    for (const save of batch) save.settle(failed.get(save) ?? err)
+    return
+  }
+  for (const save of batch) save.settle(failed.get(save))
 }
 
 export interface WrongRow {

@@ -5,6 +5,7 @@ import crypto from 'node:crypto'
 import { now } from '.'
 import { absolutiseMedia, fullUrl } from '../http/media'
 import { seededShuffle } from '../util/shuffle'
+import { counters } from './counters'
 import { unitInfos } from './units'
 
 interface QuestionRow {
@@ -141,10 +142,45 @@ export interface GradableQuestion {
   answer: RightAnswer
 }
 
+/** Questions whose grading facts a process keeps; past that the longest kept are let go. */
+const GRADING_KEPT = 20_000
+const gradingFacts = new WeakMap<Db, { version: number, questions: Map<number, GradableQuestion> }>()
+
+/**
+ * The kind and right answer of each of these questions that is on show. Kept in the process
+ * and dropped whenever the grading counter moves (any edit of a kind, an answer or a status,
+ * from any connection), so a question is always graded as it now stands.
+ */
 export function gradableQuestions(db: Db, ids: number[]): Map<number, GradableQuestion> {
+  // The counter is read (once per turn) before the rows: a write landing in
+  // between moves it again, and the facts read here are dropped on the next call.
+  const version = counters(db).grading
+  let kept = gradingFacts.get(db)
+  if (!kept || kept.version !== version) {
+    kept = { version, questions: new Map() }
+    gradingFacts.set(db, kept)
+  }
+  const found = new Map<number, GradableQuestion>()
+  const missing: number[] = []
+  for (const id of ids) {
+    const q = kept.questions.get(id)
+    if (q)
+      found.set(id, q)
+    else
+      missing.push(id)
+  }
+  if (missing.length === 0)
+    return found
   const rows = db.prepare(`SELECT id, kind, answer FROM questions WHERE status = 'normal'
-    AND id IN (SELECT value FROM json_each(?))`).all(JSON.stringify(ids)) as { id: number, kind: QuestionKind, answer: string }[]
-  return new Map(rows.map(r => [r.id, { id: r.id, kind: r.kind, answer: JSON.parse(r.answer) as RightAnswer }]))
+    AND id IN (SELECT value FROM json_each(?))`).all(JSON.stringify(missing)) as { id: number, kind: QuestionKind, answer: string }[]
+  for (const r of rows) {
+    const q = { id: r.id, kind: r.kind, answer: JSON.parse(r.answer) as RightAnswer }
+    found.set(r.id, q)
+    if (kept.questions.size >= GRADING_KEPT)
+      kept.questions.delete(kept.questions.keys().next().value!)
+    kept.questions.set(r.id, q)
+  }
+  return found
 }
 
 export function questionExists(db: Db, id: number): boolean {

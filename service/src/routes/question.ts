@@ -171,10 +171,10 @@ export function questionRoutes(r: Router): void {
     return new JsonText(write, `train|${cached.key}|${cached.version}|${marks.join(',')}|${total}|${JSON.stringify(point)}`)
   })
 
-  r.signedIn('question/recordWrongLists', ({ params, userId }) => {
+  r.signedIn('question/recordWrongLists', async ({ params, userId }) => {
     const answers = submittedAnswers(params)
     try {
-      return ok(recordAnswers(db, userId, answers), '答题记录已保存')
+      return ok(await recordAnswers(db, userId, answers), '答题记录已保存')
     }
     catch (err) {
       if (err instanceof MalformedAnswer)
