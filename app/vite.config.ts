@@ -143,6 +143,10 @@ export default defineConfig({
     precompress(),
   ],
   define: {
+    // Every component is written with <script setup>: Vue's Options API is left out of the build.
+    '__VUE_OPTIONS_API__': 'false',
+    '__VUE_PROD_DEVTOOLS__': 'false',
+    '__VUE_PROD_HYDRATION_MISMATCH_DETAILS__': 'false',
     // The key app packages must be signed with; empty, every package is refused.
     'import.meta.env.VITE_PACKAGE_PUBLIC_KEY': JSON.stringify(trustedPublicKey()),
   },
