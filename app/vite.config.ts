@@ -102,6 +102,9 @@ function precompress(): Plugin {
   }
 }
 
+const PRACTICE_HOME = /[\\/]src[\\/](?:pages[\\/]train[\\/]index\.vue|components[\\/](?:qel-bank-start|qel-cate-picker)[\\/]|api[\\/](?:cate|question)\.ts|common[\\/]js[\\/]account\.ts|types[\\/]cate\.ts)/
+const VANT_FORMS = /[\\/]vant[\\/]es[\\/](?:button|checkbox|checkbox-group|radio|radio-group|cascader|tab|tabs|sticky|composables[\\/](?:use-route|use-id|use-refs|use-visibility-change|use-tab-status|use-placeholder|use-height))[\\/.]/
+
 // The dev server forwards the exam service's paths to a running service,
 // so hot reload works against real data.
 const serviceTarget = process.env.TORVESK_SERVICE ?? 'http://127.0.0.1:8080'
@@ -165,6 +168,20 @@ export default defineConfig({
   build: {
     target: 'es2020',
     chunkSizeWarningLimit: 600,
+    rollupOptions: {
+      output: {
+        codeSplitting: {
+          groups: [
+            // The practice home draws from a dozen small modules, each its own file by default:
+            // one file for the page and one for the Vant parts it shares with later pages.
+            { name: 'practice-home', test: PRACTICE_HOME, includeDependenciesRecursively: false },
+            { name: 'vant-forms', test: VANT_FORMS, includeDependenciesRecursively: false },
+            // Everything the launch itself loads stays in the main script.
+            { name: 'index', tags: ['$initial'], priority: -1 },
+          ],
+        },
+      },
+    },
   },
   test: {
     environment: 'happy-dom',
