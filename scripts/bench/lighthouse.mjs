@@ -145,7 +145,8 @@ export async function buildBarePage() {
 async function startChromium() {
   const profile = mkdtempSync(join(tmpdir(), 'torvesk-lh-profile-'))
   const args = [...FLAGS, ...(process.getuid?.() === 0 ? ['--no-sandbox'] : []), `--user-data-dir=${profile}`, '--remote-debugging-port=0', 'about:blank']
-  const child = spawn(findChromium(), args, { stdio: ['ignore', 'ignore', 'pipe'] })
+  // A process group of its own, so that its helper processes end with it.
+  const child = spawn(findChromium(), args, { stdio: ['ignore', 'ignore', 'pipe'], detached: true })
   const port = await new Promise((resolve, reject) => {
     let seen = ''
     const timer = setTimeout(() => reject(new Error('Chromium did not open DevTools')), 30_000)
@@ -166,10 +167,14 @@ async function startChromium() {
         if (child.exitCode !== null)
           return resolve()
         child.once('exit', resolve)
-        child.kill('SIGTERM')
+        process.kill(-child.pid, 'SIGTERM')
       })
-      // Its helpers may still be writing for a moment after it ends.
-      rmSync(profile, { recursive: true, force: true, maxRetries: 10, retryDelay: 200 })
+      try {
+        rmSync(profile, { recursive: true, force: true, maxRetries: 10, retryDelay: 200 })
+      }
+      catch {
+        // A helper still writing: the temp folder is left to the system.
+      }
     },
   }
 }
