@@ -1,41 +1,73 @@
 import type { Plugin } from 'vite'
-import { readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs'
-import { join } from 'node:path'
+import { mkdirSync, readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs'
+import { createRequire } from 'node:module'
+import { dirname, join, relative, sep } from 'node:path'
 import { fileURLToPath, URL } from 'node:url'
 import { brotliCompressSync, constants, gzipSync } from 'node:zlib'
 import { VantResolver } from '@vant/auto-import-resolver'
 import vue from '@vitejs/plugin-vue'
+import subsetFont from 'subset-font'
 import Components from 'unplugin-vue-components/vite'
 import { VitePWA } from 'vite-plugin-pwa'
 import { defineConfig } from 'vitest/config'
 import { trustedPublicKey } from '../scripts/package-key.mjs'
+import { iconGlyphs, namedIcons, splitFaces, unicodeRange } from './build/icon-font'
+
+const require = createRequire(import.meta.url)
 
 /**
  * Vant ships its icon font inlined in its CSS: a third of the launch page's
- * bytes, parsed before anything can paint. It is written out as a file of its
- * own instead, loaded in parallel and cached.
+ * bytes, parsed before anything can paint. The build writes it out as files
+ * instead: a small face with the icons the app's and Vant's code name, and the
+ * whole font as the face for every other icon (fetched only when one is drawn).
+ * Both are ordinary assets of the CSS, so its hash follows theirs.
  */
-function iconFontAsFile(): Plugin {
+function iconFontAsFiles(): Plugin {
+  let folder = ''
+  let faces = ''
+  const iconCss = /[\\/]vant[\\/]es[\\/]icon[\\/]index\.css$/
+  const fontFace = /@font-face\s*\{[^}]*url\("?data:font\/woff2;charset=utf-8;base64,([A-Za-z0-9+/=]+)"?\)[^}]*\}/
   return {
-    name: 'torvesk:icon-font-as-file',
+    name: 'torvesk:icon-font-as-files',
     apply: 'build',
-    generateBundle(_, bundle) {
-      for (const asset of Object.values(bundle)) {
-        if (asset.type !== 'asset' || !asset.fileName.endsWith('.css'))
-          continue
-        const css = String(asset.source)
-        const inlined = /url\(data:font\/woff2;charset=utf-8;base64,([A-Za-z0-9+/=]+)\)/.exec(css)
-        if (!inlined)
-          continue
-        const ref = this.emitFile({ type: 'asset', name: 'vant-icon.woff2', source: Buffer.from(inlined[1]!, 'base64') })
-        const file = this.getFileName(ref).split('/').pop()!
-        // The woff fallback on Vant's CDN is dropped: the app loads nothing from other hosts
-        // (the service's Content-Security-Policy would refuse it anyway).
-        asset.source = css.replace(inlined[0], `url(./${file})`)
-          .replace(/,\s*url\((?:https?:)?\/\/at\.alicdn\.com\/[^)]*\)\s*format\(["']?woff["']?\)/g, '')
-      }
+    enforce: 'pre',
+    configResolved(config) {
+      folder = join(config.cacheDir, 'icon-font')
+    },
+    async buildStart() {
+      const css = readFileSync(require.resolve('vant/es/icon/index.css'), 'utf8')
+      const rule = fontFace.exec(css)
+      if (!rule)
+        return
+      const code = [fileURLToPath(new URL('./src', import.meta.url)), dirname(require.resolve('vant/es/index.mjs'))]
+        .flatMap(dir => filesOf(dir).filter(file => /\.(?:vue|ts|mjs)$/.test(file)))
+        .map(file => readFileSync(file, 'utf8'))
+        .join('\n')
+      const glyphs = iconGlyphs(css)
+      const inSubset = [...namedIcons(code, glyphs.keys())].map(name => glyphs.get(name)!)
+      const rest = [...glyphs.values()].filter(point => !inSubset.includes(point))
+      const whole = Buffer.from(rule[1]!, 'base64')
+      mkdirSync(folder, { recursive: true })
+      writeFileSync(join(folder, 'vant-icon.woff2'), whole)
+      writeFileSync(join(folder, 'vant-icon-used.woff2'), await subsetFont(whole, String.fromCodePoint(...inSubset), { targetFormat: 'woff2' }))
+      // The woff fallback on Vant's CDN is dropped: the app loads nothing from other hosts
+      // (the service's Content-Security-Policy would refuse it anyway).
+      faces = splitFaces(rule[0], { url: 'vant-icon.woff2', range: unicodeRange(rest) }, { url: 'vant-icon-used.woff2', range: unicodeRange(inSubset) })
+    },
+    transform(css, id) {
+      if (!faces || !iconCss.test(id.split('?')[0]!))
+        return
+      const from = relative(dirname(id.split('?')[0]!), folder).split(sep).join('/')
+      return css.replace(fontFace, faces.replace(/url\((vant-icon[\w-]*\.woff2)\)/g, `url(${from}/$1)`))
     },
   }
+}
+
+function filesOf(dir: string): string[] {
+  return readdirSync(dir).flatMap((name) => {
+    const full = join(dir, name)
+    return statSync(full).isDirectory() ? filesOf(full) : [full]
+  })
 }
 
 /**
@@ -45,12 +77,6 @@ function iconFontAsFile(): Plugin {
 function precompress(): Plugin {
   let outDir = ''
   const compressible = /\.(?:js|mjs|css|html|svg|json|webmanifest|txt)$/
-  function filesOf(dir: string): string[] {
-    return readdirSync(dir).flatMap((name) => {
-      const full = join(dir, name)
-      return statSync(full).isDirectory() ? filesOf(full) : [full]
-    })
-  }
   return {
     name: 'torvesk:precompress',
     apply: 'build',
@@ -76,6 +102,9 @@ function precompress(): Plugin {
   }
 }
 
+const PRACTICE_HOME = /[\\/]src[\\/](?:pages[\\/]train[\\/]index\.vue|components[\\/](?:qel-bank-start|qel-cate-picker)[\\/]|api[\\/](?:cate|question)\.ts|common[\\/]js[\\/]account\.ts|types[\\/]cate\.ts)/
+const VANT_FORMS = /[\\/]vant[\\/]es[\\/](?:button|checkbox|checkbox-group|radio|radio-group|cascader|tab|tabs|sticky|composables[\\/](?:use-route|use-id|use-refs|use-visibility-change|use-tab-status|use-placeholder|use-height))[\\/.]/
+
 // The dev server forwards the exam service's paths to a running service,
 // so hot reload works against real data.
 const serviceTarget = process.env.TORVESK_SERVICE ?? 'http://127.0.0.1:8080'
@@ -86,7 +115,7 @@ export default defineConfig({
     vue(),
     // <van-*> tags in templates bring their component and its styles, nothing more.
     Components({ resolvers: [VantResolver()], dts: 'src/components.d.ts', dirs: [] }),
-    iconFontAsFile(),
+    iconFontAsFiles(),
     VitePWA({
       // Our own worker (src/sw.ts) built on Workbox: it also serves installed packages.
       strategies: 'injectManifest',
@@ -117,6 +146,10 @@ export default defineConfig({
     precompress(),
   ],
   define: {
+    // Every component is written with <script setup>: Vue's Options API is left out of the build.
+    '__VUE_OPTIONS_API__': 'false',
+    '__VUE_PROD_DEVTOOLS__': 'false',
+    '__VUE_PROD_HYDRATION_MISMATCH_DETAILS__': 'false',
     // The key app packages must be signed with; empty, every package is refused.
     'import.meta.env.VITE_PACKAGE_PUBLIC_KEY': JSON.stringify(trustedPublicKey()),
   },
@@ -135,6 +168,20 @@ export default defineConfig({
   build: {
     target: 'es2020',
     chunkSizeWarningLimit: 600,
+    rollupOptions: {
+      output: {
+        codeSplitting: {
+          groups: [
+            // The practice home draws from a dozen small modules, each its own file by default:
+            // one file for the page and one for the Vant parts it shares with later pages.
+            { name: 'practice-home', test: PRACTICE_HOME, includeDependenciesRecursively: false },
+            { name: 'vant-forms', test: VANT_FORMS, includeDependenciesRecursively: false },
+            // Everything the launch itself loads stays in the main script.
+            { name: 'index', tags: ['$initial'], priority: -1 },
+          ],
+        },
+      },
+    },
   },
   test: {
     environment: 'happy-dom',

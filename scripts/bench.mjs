@@ -18,7 +18,8 @@ if (run('npm', ['run', 'build', '-w', 'app']) !== 0 || run('npm', ['run', 'build
 const { GENEROUS_LIMITS, startAnchors, startService, peakMemoryMb } = await import('./bench/service.mjs')
 const { measure } = await import('./bench/load.mjs')
 const { benchCalls, sample } = await import('./bench/calls.mjs')
-const { launchBytes } = await import('./bench/launch.mjs')
+const { benchLaunch } = await import('./bench/launch.mjs')
+const { benchLighthouse, buildBarePage } = await import('./bench/lighthouse.mjs')
 const { benchQuestion } = await import('./bench/question.mjs')
 
 // The service hashes passwords on threads of its own, at most two and one fewer than the
@@ -38,18 +39,32 @@ const line = (label, ...cells) => console.log(`  ${label.padEnd(40)} ${cells.joi
 
 console.log(`\nTorvesk benchmark (${quick ? 'quick: ' : ''}${RUNS} runs of ${SECONDS} s, ${CONNECTIONS} connections; figures as min / median / max)`)
 
+// The anchor of the launch figures: a bare Vue + Vant page of the home's shape,
+// served by a second copy of the service.
+const { rmSync } = await import('node:fs')
+const bareDir = await buildBarePage()
+try {
+  heading('Launch page, bytes as the service sends them')
+  const service = await startService({ env: GENEROUS_LIMITS })
+  const bare = await startService({ env: { ...GENEROUS_LIMITS, APP_DIST: `${bareDir}/dist` } })
+  try {
+    await benchLaunch({ appUrl: `${service.url}/h5/exam/`, bareUrl: `${bare.url}/h5/exam/`, line })
+  }
+  finally {
+    await service.stop({ keepData: false })
+    await bare.stop({ keepData: false })
+  }
+
+  heading(`Lighthouse, mobile preset, performance (${RUNS} runs each, beside the bare page)`)
+  await benchLighthouse({ line, runs: RUNS, bareDir })
+}
+finally {
+  rmSync(bareDir, { recursive: true, force: true })
+}
+
 const service = await startService({ env: GENEROUS_LIMITS })
 const anchors = await startAnchors()
 try {
-  heading('Launch page, bytes as the service sends them')
-  const launch = await launchBytes(`${service.url}/h5/exam/`)
-  line('file', 'raw'.padStart(9), 'gzip'.padStart(9), 'brotli'.padStart(9))
-  for (const f of launch.files)
-    line(`${f.type} ${f.name}`.slice(0, 40), kb(f.raw).padStart(9), kb(f.gzip).padStart(9), kb(f.br).padStart(9))
-  for (const [type, sum] of Object.entries(launch.byType))
-    line(`total ${type}`, kb(sum.raw).padStart(9), kb(sum.gzip).padStart(9), kb(sum.br).padStart(9))
-  line('total', kb(launch.total.raw).padStart(9), kb(launch.total.gzip).padStart(9), kb(launch.total.br).padStart(9))
-
   heading('Service calls against bare servers sending the same bytes (req/s)')
   const { calls, signIn } = await benchCalls(service.url)
   const load = { connections: CONNECTIONS, duration: SECONDS }
@@ -109,7 +124,6 @@ heading('Cold start to the first answered call, with existing data (ms)')
     bares.push(a.startMs)
     await a.stop()
   }
-  const { rmSync } = await import('node:fs')
   rmSync(warm.dataDir, { recursive: true, force: true })
   line('service', spread(starts))
   line('bare Fastify', spread(bares), `ratio ${(median(starts) / median(bares)).toFixed(2)}`)

@@ -1,5 +1,5 @@
 // What the app does once when it starts.
-import { checkCates as askCates } from '@/api/common'
+import { checkCates as askCates, getHomeData } from '@/api/common'
 import { imgUrl, isRecord } from '@/common/js/utils'
 import { reLaunch } from '@/host'
 import { getStorage, removeStorage } from '@/platform'
@@ -43,13 +43,39 @@ export function launch(): void {
   measureBars()
 }
 
+/** No page in the address, or the home's: the launch is on its way to the home. */
+function onTheWayHome(): boolean {
+  return typeof document !== 'undefined' && (location.hash === '' || location.hash.startsWith('#/pages/index/index'))
+}
+
+let earlyHomeData: ReturnType<typeof getHomeData> | null = null
+
+/**
+ * Asks for the home's one call before the app is drawn, so the reply (and with
+ * it the first banner) is on its way while the page is set up.
+ */
+export function startHomeData(): void {
+  if (!onTheWayHome())
+    return
+  earlyHomeData = getHomeData()
+  // Its failure is the home's to report, once it takes the reply.
+  earlyHomeData.catch(() => {})
+}
+
+/** The home's call: the one started at launch the first time, a new one after. */
+export function homeData(): ReturnType<typeof getHomeData> {
+  const early = earlyHomeData
+  earlyHomeData = null
+  return early ?? getHomeData()
+}
+
 /**
  * Starts loading the home's first banner before any script of the home has run:
  * its address is in the `system` record the last launch stored. Only on the way
  * to the home (no page in the address).
  */
 export function preloadFirstBanner(): void {
-  if (typeof document === 'undefined' || (location.hash !== '' && !location.hash.startsWith('#/pages/index/index')))
+  if (!onTheWayHome())
     return
   const system = getStorage<{ banner?: unknown }>(KEYS.system)
   const banner = isRecord(system) ? system.banner : undefined

@@ -1,8 +1,10 @@
 // The app's pages in launch order: the first is the launch page.
 import type { PageDefinition } from '@/host'
+// The launch page comes with the main script: no second request before it can draw.
+import HomePage from './pages/index/index.vue'
 
 export const pages: PageDefinition[] = [
-  { path: 'pages/index/index', load: () => import('./pages/index/index.vue'), window: { title: 'Torvesk', launch: true } },
+  { path: 'pages/index/index', load: async () => ({ default: HomePage }), window: { title: 'Torvesk', launch: true } },
   { path: 'pages/user/user', load: () => import('./pages/user/user.vue'), window: { title: '用户中心', button: { icon: 'setting-o', label: '设置' } } },
   { path: 'pages/paper/index', load: () => import('./pages/paper/index.vue'), window: { title: '试卷列表', onReachBottomDistance: 50 } },
   { path: 'pages/paper/paper', load: () => import('./pages/paper/paper.vue'), window: { title: '考试试卷', backButton: false, scrollIndicator: false } },

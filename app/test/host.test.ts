@@ -97,6 +97,7 @@ describe('page host', () => {
     load: async () => ({ default: recordingPage(name) }),
     window: { title: name, launch: index === 0 },
   }))
+  testPages.push({ path: 'pages/pull/pull', load: async () => ({ default: recordingPage('pull') }), window: { title: 'pull', enablePullDownRefresh: true } })
   // A page whose code cannot be fetched, as on a train in a tunnel.
   testPages.push({ path: 'pages/offline/offline', load: () => Promise.reject(new TypeError('Failed to fetch dynamically imported module')) })
 
@@ -178,6 +179,15 @@ describe('page host', () => {
     // The next navigation still works.
     await after(navigateTo('/pages/two/two'))
     expect(currentPage()?.path).toBe('pages/two/two')
+  })
+
+  it('wraps only a page that asks for pull-to-refresh in it, loaded by the time the page shows', async () => {
+    const wrapper = await start()
+    expect(wrapper.find('.van-pull-refresh').exists()).toBe(false)
+    await after(navigateTo('/pages/pull/pull'))
+    const frames = wrapper.findAll('.page-frame')
+    expect(frames.at(-1)!.find('.van-pull-refresh .page-pull').exists()).toBe(true)
+    expect(frames.at(0)!.find('.van-pull-refresh').exists()).toBe(false)
   })
 
   it('shows the missing page for an unknown address instead of crashing', async () => {

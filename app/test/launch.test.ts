@@ -4,7 +4,7 @@ import App from '@/App.vue'
 import { imgUrl } from '@/common/js/utils'
 import { installGlobals } from '@/globals'
 import { configureHost, currentPage, pageStack } from '@/host'
-import { preloadFirstBanner } from '@/launch'
+import { homeData, preloadFirstBanner, startHomeData } from '@/launch'
 import { notFoundPage, pages } from '@/pages'
 import { getStorage, setStorage, storageKeys } from '@/platform'
 import { shared } from '@/store/shared'
@@ -79,5 +79,42 @@ describe('the first banner', () => {
     setStorage('system', system)
     preloadFirstBanner()
     expect(preloads()).toEqual(expected)
+  })
+})
+
+describe('the home\'s call started at launch', () => {
+  it.each([
+    ['the home', '', 1],
+    ['the home by address', '#/pages/index/index', 1],
+    ['another page', '#/pages/index/news-list', 0],
+  ])('on the way to %s: asked %i time(s) before the app is drawn', (_case, hash, times) => {
+    history.replaceState(null, '', `${location.pathname}${hash}`)
+    const service = scriptService(home)
+    startHomeData()
+    expect(service.sent('common/index')).toHaveLength(times)
+  })
+
+  it('is the one the home draws from; a later load asks anew', async () => {
+    const gate = hold()
+    const banner = (name: string) => ok({ notices: [], papers: [], news: [], system: { banner: `media/seed/${name}.svg` }, page: {} })
+    const service = scriptService({ 'common/index': { delay: gate.promise, body: banner('early') }, 'common/checkCates': fail('请先登录') })
+    startHomeData()
+    await launch()
+    expect(service.sent('common/index')).toHaveLength(1)
+    gate.release()
+    await flushAll()
+    expect(document.querySelector('.home__banner-img')?.getAttribute('src')).toBe(`${imgUrl}media/seed/early.svg`)
+
+    service.script['common/index'] = banner('later')
+    expect((await homeData()).data).toEqual(banner('later').data)
+    expect(service.sent('common/index')).toHaveLength(2)
+  })
+
+  it('a failed early call is reported by the home, as its own call would be', async () => {
+    scriptService({ 'common/index': { status: 500, body: fail('服务繁忙') }, 'common/checkCates': fail('请先登录') })
+    startHomeData()
+    await launch()
+    expect(currentPage()?.path).toBe('pages/index/index')
+    expect(document.querySelector('.home__banner-img')).toBeNull()
   })
 })

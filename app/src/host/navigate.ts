@@ -6,6 +6,7 @@ import type { BackPressEvent, HookKind, PageDefinition, PageEntry, PageWindow } 
 import { markRaw, nextTick, reactive, shallowReactive } from 'vue'
 import { showToast } from '@/platform/ui'
 import { callHook } from './lifecycle'
+import { loadPullRefresh } from './pull-refresh'
 import { buildUrl, normalizePath, parseUrl, routeText } from './route'
 import * as ops from './stack'
 
@@ -65,9 +66,9 @@ export function onStackChange(listener: (stack: PageEntry[]) => void): () => voi
 
 async function createEntry(route: Route): Promise<PageEntry> {
   const definition = findPage(route.path)
-  const module = await (definition?.load ?? state.notFound)()
   const window: PageWindow = { ...definition?.window }
   const settings = { ...DEFAULT_WINDOW, ...window }
+  const [module] = await Promise.all([(definition?.load ?? state.notFound)(), settings.enablePullDownRefresh && loadPullRefresh()])
   return reactive({
     id: nextId++,
     path: route.path,

@@ -3,11 +3,13 @@
 import type { LinkType, StoredUpdate, UpdateDownload, UpdateLink, UpdateRecord } from '@/types/update'
 import { reactive } from 'vue'
 import { download as downloadFile, getStorage, openExternal, platformName, removeStorage, request, restartApp, setStorage, showModal, showToast, versionCode } from '@/platform'
-import { installPackage, removeSavedFile, saveFile } from '@/platform/package'
 import { appInfo } from '@/static/appInfo'
 import { KEYS } from '@/store/keys'
 
 export const UPDATE_KEY = KEYS.update
+
+// The package unpacker and its signature check load only when a package is handled.
+const packages = () => import('@/platform/package')
 
 export interface UpdateState {
   update: boolean
@@ -82,7 +84,7 @@ export async function update(): Promise<void> {
     return
   }
   if (stored.path) {
-    await removeSavedFile(stored.path)
+    await (await packages()).removeSavedFile(stored.path)
     removeStorage(UPDATE_KEY)
   }
 }
@@ -153,7 +155,7 @@ export async function download(): Promise<void> {
   }
   let path: string
   try {
-    path = await saveFile(reply.tempFilePath)
+    path = await (await packages()).saveFile(reply.tempFilePath)
   }
   catch (e) {
     edit('task', null)
@@ -173,7 +175,7 @@ export async function install(): Promise<void> {
   editDownload({ install: true })
   const force = !updateState.update
   try {
-    await installPackage(updateState.download.path, { force })
+    await (await packages()).installPackage(updateState.download.path, { force })
   }
   catch (e) {
     editDownload({ install: false })
