@@ -3,6 +3,10 @@
 // they are ready (no vsync, no frame-rate cap: otherwise the figure is the 60 Hz
 // frame interval), as is and at 4x CPU throttling; and the page's element count
 // at 100 and at 3000 questions (the swipe stack builds only the shown card).
+// Then the real practice page, opened through the page host: renders of the
+// hidden tab per move, the time of an appended page early and late in a long
+// practice, heap per loaded question beside the records alone, and the heap
+// and the number of JS values left after 20 visits against the first.
 // A benchmark, not a test. Run alone with `node scripts/bench/question.mjs`.
 import { createReadStream, existsSync, mkdtempSync, rmSync, statSync } from 'node:fs'
 import { createServer } from 'node:http'
@@ -32,7 +36,7 @@ async function buildEntry(outDir) {
       outDir,
       emptyOutDir: true,
       target: 'es2020',
-      rollupOptions: { input: join(appDir, 'bench/question.html') },
+      rollupOptions: { input: [join(appDir, 'bench/question.html'), join(appDir, 'bench/practice.html')] },
     },
   })
 }
@@ -95,6 +99,132 @@ function tapTimes(page, taps) {
   }, taps)
 }
 
+const VISITS = 20
+const MOVES = 40
+
+const median = xs => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)]
+
+/** Used JS heap in bytes after a full collection. */
+async function usedHeap(cdp) {
+  await cdp.send('HeapProfiler.collectGarbage')
+  await cdp.send('HeapProfiler.collectGarbage')
+  return (await cdp.send('Runtime.getHeapUsage')).usedSize
+}
+
+/** Number of values in a heap snapshot (a snapshot collects garbage first). */
+async function heapValues(cdp) {
+  await cdp.send('HeapProfiler.collectGarbage')
+  let head = ''
+  const onChunk = ({ chunk }) => {
+    if (head.length < 4096)
+      head += chunk
+  }
+  cdp.on('HeapProfiler.addHeapSnapshotChunk', onChunk)
+  await cdp.send('HeapProfiler.takeHeapSnapshot', { reportProgress: false })
+  cdp.off('HeapProfiler.addHeapSnapshotChunk', onChunk)
+  const count = /"node_count":(\d+)/.exec(head)
+  if (!count)
+    throw new Error('no node count in the heap snapshot')
+  return Number(count[1])
+}
+
+async function benchPractice(browser, url, line) {
+  const page = await browser.newPage({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 2 })
+  if (process.env.BENCH_DEBUG)
+    page.on('console', message => console.error(`[page] ${message.text()}`))
+  try {
+    await page.goto(`${url}/bench/practice.html?n=3000`)
+    await page.waitForFunction(() => window.bench)
+    await page.evaluate(() => window.bench.start())
+    const cdp = await page.context().newCDPSession(page)
+    await cdp.send('HeapProfiler.enable')
+
+    // Moves on each tab: what the hidden twin renders, and whether it shows the right question once chosen.
+    await page.evaluate(() => window.bench.open())
+    await page.evaluate(() => window.bench.move(5))
+    const onAnswer = await page.evaluate(n => window.bench.move(n), MOVES)
+    const answerAt = (await page.evaluate(() => window.bench.positions()))[0]
+    await page.evaluate(() => window.bench.tab('背题'))
+    const reviewFirst = (await page.evaluate(() => window.bench.positions()))[0]
+    const onReview = await page.evaluate(n => window.bench.move(n), MOVES)
+    const reviewAt = (await page.evaluate(() => window.bench.positions()))[0]
+    await page.evaluate(() => window.bench.tab('答题'))
+    const answerBack = (await page.evaluate(() => window.bench.positions()))[0]
+    await page.evaluate(() => window.bench.close())
+
+    // Appends early and late in a practice of 3000, and the heap they leave.
+    const early = []
+    const late = []
+    const perQuestion = []
+    const recordsAlone = []
+    for (let run = 0; run < 3; run++) {
+      await page.evaluate(() => window.bench.open())
+      const first = await usedHeap(cdp)
+      const times = await page.evaluate(() => window.bench.loadTo(3000))
+      const full = await usedHeap(cdp)
+      await page.evaluate(() => window.bench.close())
+      early.push(...times.filter(t => t.before >= 100 && t.before < 500).map(t => t.ms))
+      late.push(...times.filter(t => t.before >= 2600 && t.before < 3000).map(t => t.ms))
+      perQuestion.push((full - first) / 2900)
+      const bare = await usedHeap(cdp)
+      await page.evaluate(() => window.bench.hold(2, 30))
+      recordsAlone.push((await usedHeap(cdp) - bare) / 2900)
+      await page.evaluate(() => window.bench.release())
+    }
+
+    // Visits: open, two moves, a look at the answers, close.
+    const heaps = []
+    let valuesFirst = 0
+    let valuesLast = 0
+    for (let visit = 1; visit <= VISITS; visit++) {
+      await page.evaluate(async () => {
+        await window.bench.open()
+        await window.bench.move(2)
+        await window.bench.tab('背题')
+        await window.bench.tab('答题')
+        await window.bench.close()
+      })
+      heaps.push(await usedHeap(cdp))
+      if (visit === 1)
+        valuesFirst = await heapValues(cdp)
+      if (visit === VISITS)
+        valuesLast = await heapValues(cdp)
+    }
+
+    const per = (n, moves) => (n / moves).toFixed(2)
+    line('hidden tab renders per move, answer / memorize', `${per(onAnswer.hidden, MOVES)} / ${per(onReview.hidden, MOVES)}`, `(shown tab ${per(onAnswer.shown, MOVES)} / ${per(onReview.shown, MOVES)}; goal 0)`)
+    line('resume records written per move', `${per(onAnswer.resume, MOVES)} / ${per(onReview.resume, MOVES)}`, '(one per key: 2)')
+    line('memorize tab once chosen shows', `${reviewFirst} (answer tab was at ${answerAt})`, reviewFirst === answerAt ? 'same' : 'DIFFERENT')
+    line('answer tab once chosen again shows', `${answerBack} (memorize tab was at ${reviewAt})`, answerBack === reviewAt ? 'same' : 'DIFFERENT')
+    const earlyMs = median(early)
+    const lateMs = median(late)
+    line('append of 100 at 100-500 / 2600-3000 loaded', `median ${earlyMs.toFixed(2)} / ${lateMs.toFixed(2)} ms`, `ratio ${(lateMs / earlyMs).toFixed(2)} (goal ~1)`)
+    const kbPer = median(perQuestion) / 1024
+    const kbAlone = median(recordsAlone) / 1024
+    line('heap per loaded question (100 to 3000)', `${kbPer.toFixed(2)} KB`, `(the parsed records alone ${kbAlone.toFixed(2)} KB; goal <= 1 KB)`)
+    const mb = bytes => `${(bytes / 1024 / 1024).toFixed(2)} MB`
+    const pctOf = (a, b) => `${a >= b ? '+' : ''}${((a / b - 1) * 100).toFixed(2)} %`
+    line(`used heap after visit 1 / ${VISITS}`, `${mb(heaps[0])} / ${mb(heaps.at(-1))}`, `${pctOf(heaps.at(-1), heaps[0])}, ${((heaps.at(-1) - heaps[0]) / 1024 / (VISITS - 1)).toFixed(1)} KB a visit (goal within 1 %)`)
+    line(`JS values after visit 1 / ${VISITS}`, `${valuesFirst} / ${valuesLast}`, `${pctOf(valuesLast, valuesFirst)} (goal within 1 %)`)
+    return {
+      hiddenRendersPerMove: (onAnswer.hidden + onReview.hidden) / (2 * MOVES),
+      resumePerMove: [onAnswer.resume / MOVES, onReview.resume / MOVES],
+      twinsAgree: reviewFirst === answerAt && answerBack === reviewAt,
+      appendEarlyMs: earlyMs,
+      appendLateMs: lateMs,
+      heapKbPerQuestion: kbPer,
+      recordsKbPerQuestion: kbAlone,
+      heapFirstVisit: heaps[0],
+      heapLastVisit: heaps.at(-1),
+      valuesFirstVisit: valuesFirst,
+      valuesLastVisit: valuesLast,
+    }
+  }
+  finally {
+    await page.close()
+  }
+}
+
 export async function benchQuestion({ line = (label, ...cells) => console.log(`${label.padEnd(46)} ${cells.join('  ')}`) } = {}) {
   const { chromium } = await import('playwright-core')
   const outDir = mkdtempSync(join(tmpdir(), 'torvesk-bench-question-'))
@@ -107,6 +237,8 @@ export async function benchQuestion({ line = (label, ...cells) => console.log(`$
     const args = ['--disable-gpu-vsync', '--disable-frame-rate-limit', ...(asRoot ? ['--no-sandbox'] : [])]
     browser = await chromium.launch({ executablePath: CHROMIUM, args })
 
+    if (process.env.BENCH_ONLY_PRACTICE)
+      return { practice: await benchPractice(browser, server.url, line) }
     const small = await openBench(browser, server.url, 100)
     const nodes100 = await elementCount(small)
     await small.close()
@@ -134,6 +266,7 @@ export async function benchQuestion({ line = (label, ...cells) => console.log(`$
     line('"下一题" to painted, no vsync', ms(figures.medianMs, figures.p95Ms))
     line('"下一题" to painted, 4x CPU throttling', ms(figures.slowMedianMs, figures.slowP95Ms))
     line('page elements at 100 / 3000 questions', `${nodes100} / ${nodes3000}${nodes3000 === nodes100 ? ' (equal)' : ' (DIFFERENT)'}`)
+    figures.practice = await benchPractice(browser, server.url, line)
     return figures
   }
   finally {
