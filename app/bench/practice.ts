@@ -89,7 +89,7 @@ function task(): Promise<void> {
 }
 
 async function until(ready: () => boolean, what: string): Promise<void> {
-  for (let i = 0; i < 20000; i++) {
+  for (let i = 0; i < 200000; i++) {
     if (ready())
       return
     await task()
@@ -157,6 +157,8 @@ const bench = {
       tab.$emit('loadQuestion', before / PAGE_COUNT + 1)
       await until(() => loaded() > before, 'an appended page')
       times.push({ before, ms: performance.now() - start })
+      // Pages come seconds apart in use: the loading toast has faded before the next.
+      await until(() => !document.querySelector('.van-toast.van-fade-leave-active'), 'the loading toast to fade')
     }
     await flush()
     return times

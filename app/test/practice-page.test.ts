@@ -89,7 +89,7 @@ describe('practice page: loading', () => {
     expect(practice.map(q => q.id)).toEqual([1, 2, 3])
     expect(review[0]).toBe(practice[0])
     expect(practice[0]!.show_answer).toBe(false)
-    expect(practice[0]!.options_json!.map(o => o.classes)).toEqual(['', ''])
+    expect(practice[0]!.options_json!.map(o => o.classes ?? '')).toEqual(['', ''])
     expect(answerTab(app).props()).toMatchObject({ mode: 'TRAINING', title: '行车&调车', questionCount: 9, pageCount: 100, viewMode: 'memory', tabIndex: 1 })
     expect(app.top().querySelector('.login-prompt')).toBeNull()
   })

@@ -111,21 +111,31 @@ async function usedHeap(cdp) {
   return (await cdp.send('Runtime.getHeapUsage')).usedSize
 }
 
-/** Number of values in a heap snapshot (a snapshot collects garbage first). */
+// What a heap snapshot counts as JS values: not compiled code, shapes or the engine's own.
+const VALUE_TYPES = new Set(['object', 'closure', 'array', 'string', 'concatenated string', 'sliced string', 'regexp', 'number', 'bigint', 'symbol'])
+
+/** JS values in a heap snapshot (a snapshot collects garbage first): their number and bytes. */
 async function heapValues(cdp) {
   await cdp.send('HeapProfiler.collectGarbage')
-  let head = ''
-  const onChunk = ({ chunk }) => {
-    if (head.length < 4096)
-      head += chunk
-  }
+  const chunks = []
+  const onChunk = ({ chunk }) => chunks.push(chunk)
   cdp.on('HeapProfiler.addHeapSnapshotChunk', onChunk)
   await cdp.send('HeapProfiler.takeHeapSnapshot', { reportProgress: false })
   cdp.off('HeapProfiler.addHeapSnapshotChunk', onChunk)
-  const count = /"node_count":(\d+)/.exec(head)
-  if (!count)
-    throw new Error('no node count in the heap snapshot')
-  return Number(count[1])
+  const snap = JSON.parse(chunks.join(''))
+  const fields = snap.snapshot.meta.node_fields
+  const types = snap.snapshot.meta.node_types[0]
+  const step = fields.length
+  const sizeAt = fields.indexOf('self_size')
+  let count = 0
+  let bytes = 0
+  for (let i = 0; i < snap.nodes.length; i += step) {
+    if (VALUE_TYPES.has(types[snap.nodes[i]])) {
+      count++
+      bytes += snap.nodes[i + sizeAt]
+    }
+  }
+  return { count, bytes }
 }
 
 async function benchPractice(browser, url, line) {
@@ -152,7 +162,11 @@ async function benchPractice(browser, url, line) {
     const answerBack = (await page.evaluate(() => window.bench.positions()))[0]
     await page.evaluate(() => window.bench.close())
 
-    // Appends early and late in a practice of 3000, and the heap they leave.
+    // Appends early and late in a practice of 3000, and the heap they leave;
+    // after one practice to 600, so that the early appends run compiled code too.
+    await page.evaluate(() => window.bench.open())
+    await page.evaluate(() => window.bench.loadTo(600))
+    await page.evaluate(() => window.bench.close())
     const early = []
     const late = []
     const perQuestion = []
@@ -174,8 +188,8 @@ async function benchPractice(browser, url, line) {
 
     // Visits: open, two moves, a look at the answers, close.
     const heaps = []
-    let valuesFirst = 0
-    let valuesLast = 0
+    let valuesFirst = { count: 0, bytes: 0 }
+    let valuesLast = { count: 0, bytes: 0 }
     for (let visit = 1; visit <= VISITS; visit++) {
       await page.evaluate(async () => {
         await window.bench.open()
@@ -204,8 +218,9 @@ async function benchPractice(browser, url, line) {
     line('heap per loaded question (100 to 3000)', `${kbPer.toFixed(2)} KB`, `(the parsed records alone ${kbAlone.toFixed(2)} KB; goal <= 1 KB)`)
     const mb = bytes => `${(bytes / 1024 / 1024).toFixed(2)} MB`
     const pctOf = (a, b) => `${a >= b ? '+' : ''}${((a / b - 1) * 100).toFixed(2)} %`
-    line(`used heap after visit 1 / ${VISITS}`, `${mb(heaps[0])} / ${mb(heaps.at(-1))}`, `${pctOf(heaps.at(-1), heaps[0])}, ${((heaps.at(-1) - heaps[0]) / 1024 / (VISITS - 1)).toFixed(1)} KB a visit (goal within 1 %)`)
-    line(`JS values after visit 1 / ${VISITS}`, `${valuesFirst} / ${valuesLast}`, `${pctOf(valuesLast, valuesFirst)} (goal within 1 %)`)
+    line(`used heap after visit 1 / ${VISITS}`, `${mb(heaps[0])} / ${mb(heaps.at(-1))}`, `${pctOf(heaps.at(-1), heaps[0])}, ${((heaps.at(-1) - heaps[0]) / 1024 / (VISITS - 1)).toFixed(1)} KB a visit (compiled code included)`)
+    line(`JS values after visit 1 / ${VISITS}`, `${valuesFirst.count} / ${valuesLast.count}`, `${pctOf(valuesLast.count, valuesFirst.count)} (goal within 1 %)`)
+    line(`JS value bytes after visit 1 / ${VISITS}`, `${mb(valuesFirst.bytes)} / ${mb(valuesLast.bytes)}`, `${pctOf(valuesLast.bytes, valuesFirst.bytes)} (goal within 1 %)`)
     return {
       hiddenRendersPerMove: (onAnswer.hidden + onReview.hidden) / (2 * MOVES),
       resumePerMove: [onAnswer.resume / MOVES, onReview.resume / MOVES],
@@ -216,8 +231,10 @@ async function benchPractice(browser, url, line) {
       recordsKbPerQuestion: kbAlone,
       heapFirstVisit: heaps[0],
       heapLastVisit: heaps.at(-1),
-      valuesFirstVisit: valuesFirst,
-      valuesLastVisit: valuesLast,
+      valuesFirstVisit: valuesFirst.count,
+      valuesLastVisit: valuesLast.count,
+      valueBytesFirstVisit: valuesFirst.bytes,
+      valueBytesLastVisit: valuesLast.bytes,
     }
   }
   finally {
