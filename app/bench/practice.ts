@@ -36,8 +36,17 @@ window.fetch = async (input: RequestInfo | URL, init?: RequestInit) => {
     const body = typeof init?.body === 'string' ? JSON.parse(init.body) as { page?: number } : {}
     text = replyOf(Number(body.page ?? url.searchParams.get('page')) || 1)
   }
-  return new Response(text, { status: 200, headers: { 'content-type': 'application/json' } })
+  const response = new Response(text, { status: 200, headers: { 'content-type': 'application/json' } })
+  // When the page has the reply in hand: what follows is the page's own work.
+  const read = response.text.bind(response)
+  response.text = async () => {
+    const body = await read()
+    repliedAt = performance.now()
+    return body
+  }
+  return response
 }
+let repliedAt = 0
 
 // Resume records written, by key: the page writes them on every move.
 const writes = new Map<string, number>()
@@ -144,19 +153,20 @@ const bench = {
   async close(): Promise<void> {
     await navigateBack()
     await until(() => currentPage()?.path === 'bench/start' && !frame(), 'the start page')
+    // The last loading toast fades out on its own time; until then it is still on screen.
+    await until(() => !document.querySelector('.van-toast'), 'the loading toast to go')
     await flush()
     answerTab = null
   },
-  /** Appends pages until `count` questions are loaded; the time of each append in ms, by the length before it. */
+  /** Appends pages until `count` questions are loaded; the time of each append in ms, from the reply read to the page drawn, by the length before it. */
   async loadTo(count: number): Promise<Array<{ before: number, ms: number }>> {
     const times: Array<{ before: number, ms: number }> = []
     while (loaded() < Math.min(count, TOTAL)) {
       const before = loaded()
       const tab = answerTab!.deref()!
-      const start = performance.now()
       tab.$emit('loadQuestion', before / PAGE_COUNT + 1)
       await until(() => loaded() > before, 'an appended page')
-      times.push({ before, ms: performance.now() - start })
+      times.push({ before, ms: performance.now() - repliedAt })
       // Pages come seconds apart in use: the loading toast has faded before the next.
       await until(() => !document.querySelector('.van-toast.van-fade-leave-active'), 'the loading toast to fade')
     }

@@ -114,7 +114,11 @@ async function usedHeap(cdp) {
 // What a heap snapshot counts as JS values: not compiled code, shapes or the engine's own.
 const VALUE_TYPES = new Set(['object', 'closure', 'array', 'string', 'concatenated string', 'sliced string', 'regexp', 'number', 'bigint', 'symbol'])
 
-/** JS values in a heap snapshot (a snapshot collects garbage first): their number and bytes. */
+/**
+ * JS values in a heap snapshot (a snapshot collects garbage first), their number
+ * and bytes: those the program can reach, not counting what only compiled code
+ * keeps (type feedback and allocation sites, which grow as the code warms up).
+ */
 async function heapValues(cdp) {
   await cdp.send('HeapProfiler.collectGarbage')
   const chunks = []
@@ -123,16 +127,39 @@ async function heapValues(cdp) {
   await cdp.send('HeapProfiler.takeHeapSnapshot', { reportProgress: false })
   cdp.off('HeapProfiler.addHeapSnapshotChunk', onChunk)
   const snap = JSON.parse(chunks.join(''))
-  const fields = snap.snapshot.meta.node_fields
-  const types = snap.snapshot.meta.node_types[0]
-  const step = fields.length
-  const sizeAt = fields.indexOf('self_size')
+  const { node_fields: nodeFields, node_types: nodeTypes, edge_fields: edgeFields, edge_types: edgeTypes } = snap.snapshot.meta
+  const step = nodeFields.length
+  const edgeStep = edgeFields.length
+  const sizeAt = nodeFields.indexOf('self_size')
+  const edgesAt = nodeFields.indexOf('edge_count')
+  const types = nodeTypes[0]
+  const weak = edgeTypes[0].indexOf('weak')
+  const nodes = snap.nodes.length / step
+  const firstEdge = new Uint32Array(nodes + 1)
+  for (let i = 0; i < nodes; i++)
+    firstEdge[i + 1] = firstEdge[i] + snap.nodes[i * step + edgesAt] * edgeStep
+  const seen = new Uint8Array(nodes)
+  const stack = [0]
+  seen[0] = 1
   let count = 0
   let bytes = 0
-  for (let i = 0; i < snap.nodes.length; i += step) {
-    if (VALUE_TYPES.has(types[snap.nodes[i]])) {
+  while (stack.length) {
+    const node = stack.pop()
+    const type = types[snap.nodes[node * step]]
+    if (VALUE_TYPES.has(type)) {
       count++
-      bytes += snap.nodes[i + sizeAt]
+      bytes += snap.nodes[node * step + sizeAt]
+    }
+    if (type === 'code')
+      continue
+    for (let e = firstEdge[node]; e < firstEdge[node + 1]; e += edgeStep) {
+      if (snap.edges[e] === weak)
+        continue
+      const to = snap.edges[e + 2] / step
+      if (!seen[to]) {
+        seen[to] = 1
+        stack.push(to)
+      }
     }
   }
   return { count, bytes }
@@ -242,6 +269,26 @@ async function benchPractice(browser, url, line) {
   }
 }
 
+/** Appends of 100 onto one screen from 100 to 3000: ms at 100-500 and at 2600-3000 loaded. */
+async function appendTimes(browser, url, copy) {
+  const page = await openBench(browser, url, 100)
+  try {
+    const early = []
+    const late = []
+    for (let loaded = 100; loaded < 3000; loaded += 100) {
+      const ms = await page.evaluate(copy => window.append(copy), copy)
+      if (loaded < 500)
+        early.push(ms)
+      else if (loaded >= 2600)
+        late.push(ms)
+    }
+    return { early, late }
+  }
+  finally {
+    await page.close()
+  }
+}
+
 export async function benchQuestion({ line = (label, ...cells) => console.log(`${label.padEnd(46)} ${cells.join('  ')}`) } = {}) {
   const { chromium } = await import('playwright-core')
   const outDir = mkdtempSync(join(tmpdir(), 'torvesk-bench-question-'))
@@ -283,6 +330,24 @@ export async function benchQuestion({ line = (label, ...cells) => console.log(`$
     line('"下一题" to painted, no vsync', ms(figures.medianMs, figures.p95Ms))
     line('"下一题" to painted, 4x CPU throttling', ms(figures.slowMedianMs, figures.slowP95Ms))
     line('page elements at 100 / 3000 questions', `${nodes100} / ${nodes3000}${nodes3000 === nodes100 ? ' (equal)' : ' (DIFFERENT)'}`)
+    // Interleaved, and a first round to warm up.
+    const pushed = { early: [], late: [] }
+    const copied = { early: [], late: [] }
+    for (let run = 0; run < 4; run++) {
+      const a = await appendTimes(browser, server.url, false)
+      const b = await appendTimes(browser, server.url, true)
+      if (run === 0)
+        continue
+      pushed.early.push(...a.early)
+      pushed.late.push(...a.late)
+      copied.early.push(...b.early)
+      copied.late.push(...b.late)
+    }
+    const appendLine = (label, t) => line(label, `median ${median(t.early).toFixed(2)} / ${median(t.late).toFixed(2)} ms`, `ratio ${(median(t.late) / median(t.early)).toFixed(2)}`)
+    appendLine('screen: 100 pushed at 100-500 / 2600-3000', pushed)
+    appendLine('  anchor: the list handed over as a copy', copied)
+    figures.append = { pushed, copied }
+
     figures.practice = await benchPractice(browser, server.url, line)
     return figures
   }
