@@ -46,7 +46,28 @@ async function tab(app: MountedApp, label: string) {
 
 afterEach(() => {
   vi.useRealTimers()
+  vi.restoreAllMocks()
 })
+
+function panes(app: MountedApp) {
+  const all = Array.from(app.top().querySelectorAll<HTMLElement>('.train__pane')).filter(pane => pane.querySelector('.qel-question'))
+  return { shown: all.find(pane => pane.style.display !== 'none'), hidden: all.find(pane => pane.style.display === 'none') }
+}
+
+function shownPosition(app: MountedApp) {
+  return panes(app).shown?.querySelector('.qel-top__pos')?.textContent?.trim()
+}
+
+function shownTitle(app: MountedApp) {
+  return panes(app).shown?.querySelector('.qel-card__title')?.textContent?.trim()
+}
+
+async function tapOn(app: MountedApp, label: string, times = 1) {
+  for (let i = 0; i < times; i++) {
+    byText(panes(app).shown!, label)!.click()
+    await app.flush()
+  }
+}
 
 describe('practice page: loading', () => {
   it('asks for page 1 of the bank and hands the same records to both tabs, unmarked', async () => {
@@ -68,7 +89,7 @@ describe('practice page: loading', () => {
     expect(practice.map(q => q.id)).toEqual([1, 2, 3])
     expect(review[0]).toBe(practice[0])
     expect(practice[0]!.show_answer).toBe(false)
-    expect(practice[0]!.options_json!.map(o => o.classes)).toEqual(['', ''])
+    expect(practice[0]!.options_json!.map(o => o.classes ?? '')).toEqual(['', ''])
     expect(answerTab(app).props()).toMatchObject({ mode: 'TRAINING', title: '行车&调车', questionCount: 9, pageCount: 100, viewMode: 'memory', tabIndex: 1 })
     expect(app.top().querySelector('.login-prompt')).toBeNull()
   })
@@ -291,7 +312,7 @@ describe('practice page: tabs and the snapshot', () => {
     expect((answerTab(app).props('questions') as Question[]).map(q => q.id)).toEqual([1, 2, 3])
   })
 
-  it('moves both tabs to the question shown and the video tab to its unit', async () => {
+  it('shows the unit of the question shown on the video tab, and that question on the tab chosen next', async () => {
     const unit = { id: 5, type: 'text', unit_name: '进站信号机的显示', content: '<p>进站信号机显示一个黄色灯光</p>' }
     scriptService({
       'question/train': ok({ data: [question(1), question(2, { unit_info: unit })], total: 2, current_page: 1, last_page: 1 }),
@@ -301,16 +322,113 @@ describe('practice page: tabs and the snapshot', () => {
     expect(app.text()).toContain('本题暂无关联的课程')
     reviewTab(app).vm.$emit('changeSwiper', 1)
     await app.flush()
-    expect(answerTab(app).props('trainIndex')).toBe(1)
-    expect(reviewTab(app).props('trainIndex')).toBe(1)
     expect(app.text()).toContain('进站信号机的显示')
     expect(app.text()).toContain('进站信号机显示一个黄色灯光')
+    await tab(app, '背题')
+    expect(shownPosition(app)).toBe('2/2')
 
     // Back on a question of no unit, the unit of the other one is not shown for it.
-    answerTab(app).vm.$emit('changeSwiper', 0)
-    await app.flush()
+    reviewTab(app).vm.$emit('changeSwiper', 0)
+    await tab(app, '视频')
     expect(app.text()).not.toContain('进站信号机的显示')
     expect(app.text()).toContain('本题暂无关联的课程')
+    await tab(app, '答题')
+    expect(shownPosition(app)).toBe('1/2')
+  })
+})
+
+describe('practice page: moving on each tab', () => {
+  const other = { 答题: '背题', 背题: '答题' } as const
+
+  it.each(['答题', '背题'] as const)('on %s shows the next questions; the other tab, untouched meanwhile, shows the same one once chosen', async (label) => {
+    const service = scriptService({ 'question/train': pageOf(1) })
+    const app = await openApp(TRAIN)
+    await tab(app, label)
+    await tapOn(app, '下一题', 2)
+    expect(shownPosition(app)).toBe('3/9')
+    expect(shownTitle(app)).toBe('第3题')
+    // Not drawn again while hidden: it still shows where it was left.
+    expect(panes(app).hidden!.querySelector('.qel-top__pos')!.textContent!.trim()).toBe('1/9')
+
+    const scroller = currentPage()!.scrollEl!
+    Object.defineProperty(scroller, 'scrollTop', { configurable: true, writable: true, value: 120 })
+    await tab(app, other[label])
+    expect(shownPosition(app)).toBe('3/9')
+    expect(shownTitle(app)).toBe('第3题')
+    expect(scroller.scrollTop).toBe(120)
+    expect(service.sent('question/train')).toHaveLength(1)
+
+    await tapOn(app, '上一题')
+    await tab(app, label)
+    expect(shownPosition(app)).toBe('2/9')
+    expect(shownTitle(app)).toBe('第2题')
+  })
+
+  it('keeps the answer given on 答题 through a look at the answers on 背题', async () => {
+    scriptService({ 'question/train': ({ data }: SentRequest) => {
+      const reply = pageOf(data.page)
+      for (const record of (reply.data as { data: Question[] }).data)
+        record.options_json!.forEach((option) => { option.classes = '' })
+      return reply
+    } })
+    const app = await openApp(TRAIN)
+    const marks = () => Array.from(panes(app).shown!.querySelectorAll('.qel-option')).map(el => `${el.getAttribute('aria-checked')} ${el.className}`)
+    Array.from(panes(app).shown!.querySelectorAll<HTMLElement>('.qel-option')).find(el => el.textContent?.includes('减速'))!.click()
+    await app.flush()
+    const answered = marks()
+    await tapOn(app, '下一题')
+    await tab(app, '背题')
+    await tapOn(app, '上一题')
+    expect(shownPosition(app)).toBe('1/9')
+    expect(marks()).not.toEqual(answered)
+    await tab(app, '答题')
+    expect(shownPosition(app)).toBe('1/9')
+    expect(marks()).toEqual(answered)
+  })
+
+  it('in memory mode writes each resume point once a move, and none on choosing a tab', async () => {
+    scriptService({ 'question/train': pageOf(1) })
+    const app = await openApp(TRAIN)
+    const setItem = vi.spyOn(localStorage, 'setItem')
+    const written = () => {
+      const keys = setItem.mock.calls.map(([key]) => key).filter(key => /^torvesk:(?:training|viewzdy|view)-12$/.test(key)).sort()
+      setItem.mockClear()
+      return keys
+    }
+    await tapOn(app, '下一题')
+    expect(written()).toEqual(['torvesk:training-12', 'torvesk:viewzdy-12'])
+    await tab(app, '背题')
+    expect(written()).toEqual([])
+    await tapOn(app, '下一题')
+    expect(written()).toEqual(['torvesk:training-12', 'torvesk:viewzdy-12'])
+    expect(getStorage('training-12')).toMatchObject({ memory_cate_id: 12, memory_index: 3 })
+    await tab(app, '答题')
+    expect(written()).toEqual([])
+    expect(shownPosition(app)).toBe('3/9')
+  })
+
+  it('shows appended pages in order on both tabs, on the hidden one once it is chosen', async () => {
+    scriptService({ 'question/train': ({ data }: SentRequest) => pageOf(data.page) })
+    const app = await openApp(TRAIN)
+    await tapOn(app, '下一题', 2)
+    answerTab(app).vm.$emit('loadQuestion', 2)
+    await app.flush()
+    await tapOn(app, '下一题')
+    expect(shownTitle(app)).toBe('第4题')
+    await tab(app, '背题')
+    expect(shownTitle(app)).toBe('第4题')
+    reviewTab(app).vm.$emit('loadQuestion', 3)
+    await app.flush()
+    const seen = [shownTitle(app)]
+    for (let i = 0; i < 6; i++) {
+      await tapOn(app, '下一题')
+      seen.push(shownTitle(app))
+    }
+    expect(seen).toEqual(['第4题', '第5题', '第6题', '第7题', '第8题', '第9题', '第9题'])
+    await tab(app, '答题')
+    expect(shownPosition(app)).toBe('9/9')
+    await tapOn(app, '上一题')
+    expect(shownTitle(app)).toBe('第8题')
   })
 })
 

@@ -776,6 +776,41 @@ describe('taking over lists', () => {
     expect(host.raised('loadQuestion')).toEqual([[2], [3], [2]])
   })
 
+  it.each(['TRAINING', 'VIEW'])('in %s a page pushed onto the list given follows in order; the loaded questions keep their state', async (mode) => {
+    const named = (from: number) => questions(3, i => ({ title: `第${from + i}题` }))
+    const list: Question[] = named(1)
+    const host = await mountQuestion(QelQuestion, { mode, questions: list })
+    if (mode === 'TRAINING')
+      await choose(host, 'A')
+    await moveTo(host, 1)
+    const given = host.props.questions as Question[]
+    given.push(...named(4))
+    await host.flush()
+    expect(host.position()).toBe('2/6')
+    const titles = []
+    for (let i = 2; i < 6; i++) {
+      await host.tap('下一题')
+      titles.push(host.root().querySelector('.qel-card__title')!.textContent!.trim())
+    }
+    expect(titles).toEqual(['第3题', '第4题', '第5题', '第6题'])
+    if (mode === 'TRAINING') {
+      expect(host.vm().avtiveList).toEqual(['active_true', '', '', '', '', ''])
+      expect(list[0]!.check).toBe('A')
+    }
+    else {
+      // Marked as the first page was, in the host's own records.
+      expect(given.map(q => q.options_json!.map(o => o.classes).join())).toEqual(Array.from({ length: 6 }, () => 'active_true,,'))
+      expect(host.root().querySelector('.qel-card [data-key="A"]')!.getAttribute('aria-checked')).toBe('true')
+    }
+  })
+
+  it('a new list of the same length is taken whole', async () => {
+    const host = await mountQuestion(QelQuestion, { mode: 'TRAINING', questions: questions(2) })
+    host.props.questions = questions(2, { title: '新的题' })
+    await host.flush()
+    expect(host.root().querySelector('.qel-card__title')!.textContent!.trim()).toBe('新的题')
+  })
+
   it('total is the larger of the loaded list and the count', async () => {
     const host = await mountQuestion(QelQuestion, { mode: 'TRAINING', questions: questions(5), questionCount: 3 })
     expect(host.position()).toBe('1/5')

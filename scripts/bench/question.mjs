@@ -3,6 +3,10 @@
 // they are ready (no vsync, no frame-rate cap: otherwise the figure is the 60 Hz
 // frame interval), as is and at 4x CPU throttling; and the page's element count
 // at 100 and at 3000 questions (the swipe stack builds only the shown card).
+// Then the real practice page, opened through the page host: renders of the
+// hidden tab per move, the time of an appended page early and late in a long
+// practice, heap per loaded question beside the records alone, and the heap
+// and the number of JS values left after 20 visits against the first.
 // A benchmark, not a test. Run alone with `node scripts/bench/question.mjs`.
 import { createReadStream, existsSync, mkdtempSync, rmSync, statSync } from 'node:fs'
 import { createServer } from 'node:http'
@@ -32,7 +36,7 @@ async function buildEntry(outDir) {
       outDir,
       emptyOutDir: true,
       target: 'es2020',
-      rollupOptions: { input: join(appDir, 'bench/question.html') },
+      rollupOptions: { input: [join(appDir, 'bench/question.html'), join(appDir, 'bench/practice.html')] },
     },
   })
 }
@@ -95,6 +99,196 @@ function tapTimes(page, taps) {
   }, taps)
 }
 
+const VISITS = 20
+const MOVES = 40
+
+const median = xs => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)]
+
+/** Used JS heap in bytes after a full collection. */
+async function usedHeap(cdp) {
+  await cdp.send('HeapProfiler.collectGarbage')
+  await cdp.send('HeapProfiler.collectGarbage')
+  return (await cdp.send('Runtime.getHeapUsage')).usedSize
+}
+
+// What a heap snapshot counts as JS values: not compiled code, shapes or the engine's own.
+const VALUE_TYPES = new Set(['object', 'closure', 'array', 'string', 'concatenated string', 'sliced string', 'regexp', 'number', 'bigint', 'symbol'])
+
+/**
+ * JS values in a heap snapshot (a snapshot collects garbage first), their number
+ * and bytes: those the program can reach, not counting what only compiled code
+ * keeps (type feedback and allocation sites, which grow as the code warms up).
+ */
+async function heapValues(cdp) {
+  await cdp.send('HeapProfiler.collectGarbage')
+  const chunks = []
+  const onChunk = ({ chunk }) => chunks.push(chunk)
+  cdp.on('HeapProfiler.addHeapSnapshotChunk', onChunk)
+  await cdp.send('HeapProfiler.takeHeapSnapshot', { reportProgress: false })
+  cdp.off('HeapProfiler.addHeapSnapshotChunk', onChunk)
+  const snap = JSON.parse(chunks.join(''))
+  const { node_fields: nodeFields, node_types: nodeTypes, edge_fields: edgeFields, edge_types: edgeTypes } = snap.snapshot.meta
+  const step = nodeFields.length
+  const edgeStep = edgeFields.length
+  const sizeAt = nodeFields.indexOf('self_size')
+  const edgesAt = nodeFields.indexOf('edge_count')
+  const types = nodeTypes[0]
+  const weak = edgeTypes[0].indexOf('weak')
+  const nodes = snap.nodes.length / step
+  const firstEdge = new Uint32Array(nodes + 1)
+  for (let i = 0; i < nodes; i++)
+    firstEdge[i + 1] = firstEdge[i] + snap.nodes[i * step + edgesAt] * edgeStep
+  const seen = new Uint8Array(nodes)
+  const stack = [0]
+  seen[0] = 1
+  let count = 0
+  let bytes = 0
+  while (stack.length) {
+    const node = stack.pop()
+    const type = types[snap.nodes[node * step]]
+    if (VALUE_TYPES.has(type)) {
+      count++
+      bytes += snap.nodes[node * step + sizeAt]
+    }
+    if (type === 'code')
+      continue
+    for (let e = firstEdge[node]; e < firstEdge[node + 1]; e += edgeStep) {
+      if (snap.edges[e] === weak)
+        continue
+      const to = snap.edges[e + 2] / step
+      if (!seen[to]) {
+        seen[to] = 1
+        stack.push(to)
+      }
+    }
+  }
+  return { count, bytes }
+}
+
+async function benchPractice(browser, url, line) {
+  const page = await browser.newPage({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 2 })
+  if (process.env.BENCH_DEBUG)
+    page.on('console', message => console.error(`[page] ${message.text()}`))
+  try {
+    await page.goto(`${url}/bench/practice.html?n=3000`)
+    await page.waitForFunction(() => window.bench)
+    await page.evaluate(() => window.bench.start())
+    const cdp = await page.context().newCDPSession(page)
+    await cdp.send('HeapProfiler.enable')
+
+    // Moves on each tab: what the hidden twin renders, and whether it shows the right question once chosen.
+    await page.evaluate(() => window.bench.open())
+    await page.evaluate(() => window.bench.move(5))
+    const onAnswer = await page.evaluate(n => window.bench.move(n), MOVES)
+    const answerAt = (await page.evaluate(() => window.bench.positions()))[0]
+    await page.evaluate(() => window.bench.tab('背题'))
+    const reviewFirst = (await page.evaluate(() => window.bench.positions()))[0]
+    const onReview = await page.evaluate(n => window.bench.move(n), MOVES)
+    const reviewAt = (await page.evaluate(() => window.bench.positions()))[0]
+    await page.evaluate(() => window.bench.tab('答题'))
+    const answerBack = (await page.evaluate(() => window.bench.positions()))[0]
+    await page.evaluate(() => window.bench.close())
+
+    // Appends early and late in a practice of 3000, and the heap they leave;
+    // after one practice to 600, so that the early appends run compiled code too.
+    await page.evaluate(() => window.bench.open())
+    await page.evaluate(() => window.bench.loadTo(600))
+    await page.evaluate(() => window.bench.close())
+    const early = []
+    const late = []
+    const perQuestion = []
+    const recordsAlone = []
+    for (let run = 0; run < 3; run++) {
+      await page.evaluate(() => window.bench.open())
+      const first = await usedHeap(cdp)
+      const times = await page.evaluate(() => window.bench.loadTo(3000))
+      const full = await usedHeap(cdp)
+      await page.evaluate(() => window.bench.close())
+      early.push(...times.filter(t => t.before >= 100 && t.before < 500).map(t => t.ms))
+      late.push(...times.filter(t => t.before >= 2600 && t.before < 3000).map(t => t.ms))
+      perQuestion.push((full - first) / 2900)
+      const bare = await usedHeap(cdp)
+      await page.evaluate(() => window.bench.hold(2, 30))
+      recordsAlone.push((await usedHeap(cdp) - bare) / 2900)
+      await page.evaluate(() => window.bench.release())
+    }
+
+    // Visits: open, two moves, a look at the answers, close.
+    const heaps = []
+    let valuesFirst = { count: 0, bytes: 0 }
+    let valuesLast = { count: 0, bytes: 0 }
+    for (let visit = 1; visit <= VISITS; visit++) {
+      await page.evaluate(async () => {
+        await window.bench.open()
+        await window.bench.move(2)
+        await window.bench.tab('背题')
+        await window.bench.tab('答题')
+        await window.bench.close()
+      })
+      heaps.push(await usedHeap(cdp))
+      if (visit === 1)
+        valuesFirst = await heapValues(cdp)
+      if (visit === VISITS)
+        valuesLast = await heapValues(cdp)
+    }
+
+    const per = (n, moves) => (n / moves).toFixed(2)
+    line('hidden tab renders per move, answer / memorize', `${per(onAnswer.hidden, MOVES)} / ${per(onReview.hidden, MOVES)}`, `(shown tab ${per(onAnswer.shown, MOVES)} / ${per(onReview.shown, MOVES)}; goal 0)`)
+    line('resume records written per move', `${per(onAnswer.resume, MOVES)} / ${per(onReview.resume, MOVES)}`, '(one per key: 2)')
+    line('memorize tab once chosen shows', `${reviewFirst} (answer tab was at ${answerAt})`, reviewFirst === answerAt ? 'same' : 'DIFFERENT')
+    line('answer tab once chosen again shows', `${answerBack} (memorize tab was at ${reviewAt})`, answerBack === reviewAt ? 'same' : 'DIFFERENT')
+    const earlyMs = median(early)
+    const lateMs = median(late)
+    line('append of 100 at 100-500 / 2600-3000 loaded', `median ${earlyMs.toFixed(2)} / ${lateMs.toFixed(2)} ms`, `ratio ${(lateMs / earlyMs).toFixed(2)} (goal ~1)`)
+    const kbPer = median(perQuestion) / 1024
+    const kbAlone = median(recordsAlone) / 1024
+    line('heap per loaded question (100 to 3000)', `${kbPer.toFixed(2)} KB`, `(the parsed records alone ${kbAlone.toFixed(2)} KB; goal <= 1 KB)`)
+    const mb = bytes => `${(bytes / 1024 / 1024).toFixed(2)} MB`
+    const pctOf = (a, b) => `${a >= b ? '+' : ''}${((a / b - 1) * 100).toFixed(2)} %`
+    line(`used heap after visit 1 / ${VISITS}`, `${mb(heaps[0])} / ${mb(heaps.at(-1))}`, `${pctOf(heaps.at(-1), heaps[0])}, ${((heaps.at(-1) - heaps[0]) / 1024 / (VISITS - 1)).toFixed(1)} KB a visit (compiled code included)`)
+    line(`JS values after visit 1 / ${VISITS}`, `${valuesFirst.count} / ${valuesLast.count}`, `${pctOf(valuesLast.count, valuesFirst.count)} (goal within 1 %)`)
+    line(`JS value bytes after visit 1 / ${VISITS}`, `${mb(valuesFirst.bytes)} / ${mb(valuesLast.bytes)}`, `${pctOf(valuesLast.bytes, valuesFirst.bytes)} (goal within 1 %)`)
+    return {
+      hiddenRendersPerMove: (onAnswer.hidden + onReview.hidden) / (2 * MOVES),
+      resumePerMove: [onAnswer.resume / MOVES, onReview.resume / MOVES],
+      twinsAgree: reviewFirst === answerAt && answerBack === reviewAt,
+      appendEarlyMs: earlyMs,
+      appendLateMs: lateMs,
+      heapKbPerQuestion: kbPer,
+      recordsKbPerQuestion: kbAlone,
+      heapFirstVisit: heaps[0],
+      heapLastVisit: heaps.at(-1),
+      valuesFirstVisit: valuesFirst.count,
+      valuesLastVisit: valuesLast.count,
+      valueBytesFirstVisit: valuesFirst.bytes,
+      valueBytesLastVisit: valuesLast.bytes,
+    }
+  }
+  finally {
+    await page.close()
+  }
+}
+
+/** Appends of 100 onto one screen from 100 to 3000: ms at 100-500 and at 2600-3000 loaded. */
+async function appendTimes(browser, url, copy) {
+  const page = await openBench(browser, url, 100)
+  try {
+    const early = []
+    const late = []
+    for (let loaded = 100; loaded < 3000; loaded += 100) {
+      const ms = await page.evaluate(copy => window.append(copy), copy)
+      if (loaded < 500)
+        early.push(ms)
+      else if (loaded >= 2600)
+        late.push(ms)
+    }
+    return { early, late }
+  }
+  finally {
+    await page.close()
+  }
+}
+
 export async function benchQuestion({ line = (label, ...cells) => console.log(`${label.padEnd(46)} ${cells.join('  ')}`) } = {}) {
   const { chromium } = await import('playwright-core')
   const outDir = mkdtempSync(join(tmpdir(), 'torvesk-bench-question-'))
@@ -107,6 +301,8 @@ export async function benchQuestion({ line = (label, ...cells) => console.log(`$
     const args = ['--disable-gpu-vsync', '--disable-frame-rate-limit', ...(asRoot ? ['--no-sandbox'] : [])]
     browser = await chromium.launch({ executablePath: CHROMIUM, args })
 
+    if (process.env.BENCH_ONLY_PRACTICE)
+      return { practice: await benchPractice(browser, server.url, line) }
     const small = await openBench(browser, server.url, 100)
     const nodes100 = await elementCount(small)
     await small.close()
@@ -134,6 +330,25 @@ export async function benchQuestion({ line = (label, ...cells) => console.log(`$
     line('"下一题" to painted, no vsync', ms(figures.medianMs, figures.p95Ms))
     line('"下一题" to painted, 4x CPU throttling', ms(figures.slowMedianMs, figures.slowP95Ms))
     line('page elements at 100 / 3000 questions', `${nodes100} / ${nodes3000}${nodes3000 === nodes100 ? ' (equal)' : ' (DIFFERENT)'}`)
+    // Interleaved, and a first round to warm up.
+    const pushed = { early: [], late: [] }
+    const copied = { early: [], late: [] }
+    for (let run = 0; run < 4; run++) {
+      const a = await appendTimes(browser, server.url, false)
+      const b = await appendTimes(browser, server.url, true)
+      if (run === 0)
+        continue
+      pushed.early.push(...a.early)
+      pushed.late.push(...a.late)
+      copied.early.push(...b.early)
+      copied.late.push(...b.late)
+    }
+    const appendLine = (label, t) => line(label, `median ${median(t.early).toFixed(2)} / ${median(t.late).toFixed(2)} ms`, `ratio ${(median(t.late) / median(t.early)).toFixed(2)}`)
+    appendLine('screen: 100 pushed at 100-500 / 2600-3000', pushed)
+    appendLine('  anchor: the list handed over as a copy', copied)
+    figures.append = { pushed, copied }
+
+    figures.practice = await benchPractice(browser, server.url, line)
     return figures
   }
   finally {

@@ -1,12 +1,23 @@
 // Whether a page's login prompt is open. The state is kept per page entry here,
 // beside the prompt, so the page host carries nothing about it.
-import type { ComputedRef } from 'vue'
+import type { ComputedRef, Ref } from 'vue'
 import type { PageEntry } from '@/host'
-import { computed, reactive, ref, toRaw } from 'vue'
+import { computed, ref, toRaw } from 'vue'
 import { currentPage, usePageOptional } from '@/host'
 
-// Weakly held: an entry that leaves the stack takes its prompt state with it.
-const openOn = reactive(new WeakMap<PageEntry, boolean>())
+// A plain WeakMap of refs: an entry that leaves the stack takes its prompt
+// state with it. (A reactive WeakMap would not: Vue keeps the keys it tracks in
+// a strong Map, so every closed page would stay in memory.)
+const openOn = new WeakMap<PageEntry, Ref<boolean>>()
+
+function openRef(entry: PageEntry): Ref<boolean> {
+  let open = openOn.get(entry)
+  if (!open) {
+    open = ref(false)
+    openOn.set(entry, open)
+  }
+  return open
+}
 
 export interface LoginPrompt {
   isOpen: ComputedRef<boolean>
@@ -15,11 +26,11 @@ export interface LoginPrompt {
 }
 
 function promptOf(entry: PageEntry): LoginPrompt {
-  const key = toRaw(entry)
+  const open = openRef(toRaw(entry))
   return {
-    isOpen: computed(() => openOn.get(key) === true),
-    open: () => { openOn.set(key, true) },
-    close: () => { openOn.set(key, false) },
+    isOpen: computed(() => open.value),
+    open: () => { open.value = true },
+    close: () => { open.value = false },
   }
 }
 

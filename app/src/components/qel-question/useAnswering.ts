@@ -34,11 +34,13 @@ export function useAnswering(
 
   /** Every position without a result gets ""; results already given stay. */
   function padResults(length: number): void {
+    // Results are only ever given within the list, which was padded before:
+    // only the positions past the end are new.
     const results = avtiveList.value
-    for (let i = 0; i < length; i++) {
-      if (results[i] === undefined)
-        results[i] = ''
-    }
+    if (results.length >= length)
+      return
+    for (let i = results.length; i < length; i++)
+      results.push('')
     triggerRef(avtiveList)
   }
 

@@ -29,6 +29,8 @@ export interface PagingHooks {
   prepare: (position: number) => void
   /** After the shown position changed, before the host hears of it. */
   shown: () => void
+  /** Before a jump: takes the pages the host appended while the screen was hidden. */
+  catchUp: () => void
 }
 
 export function usePaging(ctx: EngineContext, hooks: PagingHooks) {
@@ -104,6 +106,7 @@ export function usePaging(ctx: EngineContext, hooks: PagingHooks) {
   async function jump(position: number, from: JumpSource): Promise<void> {
     if (!(position >= 0))
       return
+    hooks.catchUp()
     if (position < list.value.length) {
       if (from === 'panel')
         showNumberPanel.value = false
@@ -145,6 +148,18 @@ export function usePaging(ctx: EngineContext, hooks: PagingHooks) {
     scrollToTop()
   }
 
+  /**
+   * Takes up the position the other tab moved to while this one was hidden:
+   * the host knows it already, its pages were asked for and its resume point
+   * written, and the page stays where it was scrolled to.
+   */
+  function follow(position: number): void {
+    if (position < 0 || position >= list.value.length)
+      return
+    swiperIndex.value = position + 1
+    hooks.prepare(position)
+  }
+
   function prev(): void {
     if (swiperIndex.value > 1)
       show(swiperIndex.value - 2)
@@ -178,6 +193,7 @@ export function usePaging(ctx: EngineContext, hooks: PagingHooks) {
     computeTotal,
     listChanged,
     show,
+    follow,
     prev,
     next,
     jump,

@@ -6,7 +6,7 @@ import type { EngineVariant } from './engineContext'
 import type { EngineEmit, EngineInputs } from './props'
 import type { ModeKind } from './useModeFlags'
 import type { Question } from '@/types/question'
-import { computed, reactive, ref, watch } from 'vue'
+import { computed, reactive, ref, toRaw, triggerRef, watch } from 'vue'
 import { platformName } from '@/platform'
 import { toInt, useEngineContext } from './engineContext'
 import { markView } from './grading'
@@ -34,6 +34,7 @@ export function useQuestionEngine(
   const paging = usePaging(ctx, {
     prepare: answering.prepareFill,
     shown: () => resume.writeResume(),
+    catchUp: () => takeAppended(),
   })
   const resume = useResume(ctx, paging)
   const submitting = useSubmitting(ctx, { avtiveList: answering.avtiveList, total: paging.total })
@@ -57,9 +58,23 @@ export function useQuestionEngine(
     onSetUp[kind]()
   }
 
-  function takeOver(questions: Question[] | null | undefined): void {
+  // The host's array last taken, and how many of its records: the same array
+  // grown is an append, of which only the new records are wrapped and marked.
+  let taken: Question[] | null = null
+  let takenLength = 0
+
+  /** Whether the host shows this screen: the practice page hides the tab not chosen. */
+  const shown = () => paging.menuIndex.value === variant.pagingTab
+
+  function wrap(records: readonly Question[]): Question[] {
     // Records stay the host's own objects; the proxy only makes our writes visible.
-    const records = (Array.isArray(questions) ? questions : []).map(question => reactive(question) as Question)
+    return records.map(question => reactive(question) as Question)
+  }
+
+  function takeOver(questions: Question[] | null | undefined): void {
+    taken = Array.isArray(questions) ? questions : null
+    takenLength = taken?.length ?? 0
+    const records = wrap(taken ?? [])
     const previous = list.value.length
     list.value = records
     paging.listChanged(previous, records.length)
@@ -69,18 +84,56 @@ export function useQuestionEngine(
     resume.tryResume()
   }
 
+  function append(questions: readonly Question[]): void {
+    const added = wrap(questions.slice(takenLength))
+    takenLength = questions.length
+    const previous = list.value.length
+    list.value.push(...added)
+    triggerRef(list)
+    paging.listChanged(previous, list.value.length)
+    answering.padResults(list.value.length)
+    answering.prepareFill(answering.fillIndex.value)
+    // What setting up the mode does to every record, done to the new ones. No
+    // screen shows them yet, so they are marked as they are, without proxies.
+    if (modeKind(customMode.value, variant) === 'REVIEW')
+      markView(added.map(question => toRaw(question)))
+    resume.tryResume()
+  }
+
+  /** Records the host appended while this screen was hidden. */
+  function takeAppended(): void {
+    const questions = source()
+    if (questions === taken && Array.isArray(questions) && questions.length > takenLength)
+      append(questions)
+  }
+
+  function sourceChanged(): void {
+    const questions = source()
+    if (!Array.isArray(questions) || questions !== taken || questions.length < takenLength)
+      takeOver(questions)
+    else if (shown())
+      takeAppended()
+  }
+
   watch(() => props.mode, (mode) => {
     customMode.value = mode
     answering.prepareFill(answering.fillIndex.value)
     setUpMode()
     resume.tryResume()
   })
-  // Hosts either hand over a longer list or append to the one they gave.
-  watch([source, () => source()?.length], () => takeOver(source()), { immediate: true })
+  // Hosts either hand over a new list or append to the one they gave.
+  watch([source, () => source()?.length], sourceChanged, { immediate: true })
   watch(() => props.questionCount, () => { paging.total.value = paging.computeTotal(list.value.length) })
-  watch(() => props.tabIndex, (tab) => { paging.menuIndex.value = toInt(tab, 1) })
-  watch(() => props.trainIndex, (index) => {
-    const position = toInt(index, -1)
+  watch([() => toInt(props.tabIndex, 1), () => toInt(props.trainIndex, -1)], ([tab, position], [shownTab]) => {
+    paging.menuIndex.value = tab
+    if (tab !== shownTab) {
+      // Chosen again: what arrived and where the other tab went, taken quietly.
+      if (shown())
+        sourceChanged()
+      if (position + 1 !== paging.swiperIndex.value)
+        paging.follow(position)
+      return
+    }
     if (position + 1 !== paging.swiperIndex.value)
       paging.show(position)
   })

@@ -17,6 +17,9 @@ export function useResume(
   const memoryData = ref<MemoryRecord | Record<string, never>>({})
   /** 1 once a resume was made: a screen resumes at most once. */
   const loadQuestionCount = ref(0)
+  // Looked for once, with the first records: a record found later was written
+  // on this visit (by this screen or its twin), no point to go back to.
+  let looked = false
 
   function writeResume(): void {
     const first = list.value[0]
@@ -35,8 +38,9 @@ export function useResume(
 
   function tryResume(): void {
     const first = list.value[0]
-    if (props.viewMode !== 'memory' || loadQuestionCount.value !== 0 || !first)
+    if (props.viewMode !== 'memory' || loadQuestionCount.value !== 0 || looked || !first)
       return
+    looked = true
     const record = getStorage<MemoryRecord>(resumeKey(customMode.value, first.cate_id))
     if (!record || typeof record !== 'object')
       return
