@@ -1,7 +1,7 @@
 import { flushPromises } from '@vue/test-utils'
 import { describe, expect, it } from 'vitest'
 import { alert } from '@/common/js/utils'
-import { showActionSheet, showModal } from '@/platform'
+import { hideLoading, isLoadingShown, showActionSheet, showLoading, showModal } from '@/platform'
 
 // WCAG contrast of a "#rrggbb" or "rgb(r, g, b)" text colour on white.
 function contrastOnWhite(colour: string): number {
@@ -46,5 +46,23 @@ describe('dialogs', () => {
     const confirm = Array.from(document.querySelectorAll<HTMLElement>('.van-dialog__confirm')).at(-1)!
     expect(confirm.textContent?.trim()).toBe('确定')
     expect(contrastOnWhite(confirm.style.color)).toBeGreaterThanOrEqual(4.5)
+  })
+})
+
+describe('loading indicator', () => {
+  it('requests one after another draw one indicator, not a pile of fading ones', async () => {
+    for (let i = 0; i < 5; i++) {
+      showLoading()
+      await flushPromises()
+      hideLoading()
+    }
+    showLoading({ title: '提交中..' })
+    await flushPromises()
+    const drawn = Array.from(document.querySelectorAll<HTMLElement>('.torvesk-loading'))
+    expect(drawn).toHaveLength(1)
+    expect(drawn[0]!.textContent).toContain('提交中..')
+    expect(isLoadingShown()).toBe(true)
+    hideLoading()
+    expect(isLoadingShown()).toBe(false)
   })
 })

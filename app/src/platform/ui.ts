@@ -1,6 +1,6 @@
 // Screen-level feedback: toast, the single loading indicator, modal dialogs,
 // action sheets and picture preview, all drawn by Vant.
-import type { ToastWrapperInstance } from 'vant'
+import type { ToastOptions as ToastOptionsOfVant, ToastWrapperInstance } from 'vant'
 import {
   allowMultipleToast,
   closeToast,
@@ -115,23 +115,47 @@ export function hideToast(): void {
   toastMessage = ''
 }
 
+// A loading indicator that was just closed fades out for a moment; one asked for
+// meanwhile takes it back instead of drawing another over it, so back-to-back
+// requests never pile indicators up.
+let fadingLoading: ToastWrapperInstance | null = null
+
 export function showLoading(options: { title?: string, mask?: boolean } = {}): void {
   const message = options.title ?? '加载中..'
   if (loadingHandle) {
     loadingHandle.message = message
     return
   }
-  loadingHandle = showLoadingToast({
+  const settings = {
     message,
     duration: 0,
     forbidClick: options.mask ?? true,
     className: 'torvesk-loading',
-  })
+  }
+  if (fadingLoading) {
+    loadingHandle = fadingLoading
+    fadingLoading = null
+    loadingHandle.open({ ...settings, type: 'loading' })
+  }
+  else {
+    const handle: ToastWrapperInstance = showLoadingToast({
+      ...settings,
+      // Passed through to the popup: it has faded out and is gone.
+      onClosed: () => {
+        if (fadingLoading === handle)
+          fadingLoading = null
+      },
+    } as ToastOptionsOfVant)
+    loadingHandle = handle
+  }
   asStatus('torvesk-loading')
 }
 
 export function hideLoading(): void {
-  loadingHandle?.close()
+  if (!loadingHandle)
+    return
+  loadingHandle.close()
+  fadingLoading = loadingHandle
   loadingHandle = null
 }
 
@@ -232,4 +256,5 @@ export function resetUi(): void {
   toastHandle = null
   toastMessage = ''
   loadingHandle = null
+  fadingLoading = null
 }
