@@ -1,9 +1,8 @@
 import type { Plugin } from 'vite'
-import { mkdirSync, readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs'
+import { mkdirSync, readFileSync, writeFileSync } from 'node:fs'
 import { createRequire } from 'node:module'
 import { dirname, join, relative, sep } from 'node:path'
 import { fileURLToPath, URL } from 'node:url'
-import { brotliCompressSync, constants, gzipSync } from 'node:zlib'
 import { VantResolver } from '@vant/auto-import-resolver'
 import vue from '@vitejs/plugin-vue'
 import subsetFont from 'subset-font'
@@ -11,6 +10,7 @@ import Components from 'unplugin-vue-components/vite'
 import { VitePWA } from 'vite-plugin-pwa'
 import { defineConfig } from 'vitest/config'
 import { trustedPublicKey } from '../scripts/package-key.mjs'
+import { filesOf, precompressFolder } from '../scripts/precompress.mjs'
 import { iconGlyphs, namedIcons, splitFaces, unicodeRange } from './build/icon-font'
 
 const require = createRequire(import.meta.url)
@@ -63,20 +63,9 @@ function iconFontAsFiles(): Plugin {
   }
 }
 
-function filesOf(dir: string): string[] {
-  return readdirSync(dir).flatMap((name) => {
-    const full = join(dir, name)
-    return statSync(full).isDirectory() ? filesOf(full) : [full]
-  })
-}
-
-/**
- * Every text file of the build gets a .br and a .gz beside it, made once at
- * the highest levels, so the service sends compressed bytes without work.
- */
+/** The build's text files precompressed, once the bundle is written. */
 function precompress(): Plugin {
   let outDir = ''
-  const compressible = /\.(?:js|mjs|css|html|svg|json|webmanifest|txt)$/
   return {
     name: 'torvesk:precompress',
     apply: 'build',
@@ -88,15 +77,7 @@ function precompress(): Plugin {
       order: 'post',
       sequential: true,
       handler() {
-        for (const file of filesOf(outDir)) {
-          if (!compressible.test(file))
-            continue
-          const body = readFileSync(file)
-          if (body.length < 1024)
-            continue
-          writeFileSync(`${file}.br`, brotliCompressSync(body, { params: { [constants.BROTLI_PARAM_QUALITY]: 11, [constants.BROTLI_PARAM_SIZE_HINT]: body.length } }))
-          writeFileSync(`${file}.gz`, gzipSync(body, { level: 9 }))
-        }
+        precompressFolder(outDir)
       },
     },
   }

@@ -4,12 +4,12 @@
 // compression, caching and the Content-Security-Policy are the same for both.
 // Every run is a first visitor: a new Chromium profile, storage cleared, signed out.
 import { spawn } from 'node:child_process'
-import { mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs'
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs'
 import { createRequire } from 'node:module'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
-import { brotliCompressSync, constants, gzipSync } from 'node:zlib'
 import { findChromium } from '../ensure.mjs'
+import { precompressFolder } from '../precompress.mjs'
 import { root, startService } from './service.mjs'
 
 /** The pages measured, at their hash addresses in the app's page list. */
@@ -89,13 +89,6 @@ const BARE_HTML = `<!doctype html>
 <body><div id="app"></div><script type="module" src="./main.js"></script></body></html>
 `
 
-function filesOf(dir) {
-  return readdirSync(dir).flatMap((name) => {
-    const full = join(dir, name)
-    return statSync(full).isDirectory() ? filesOf(full) : [full]
-  })
-}
-
 /** Builds the bare page into a temp folder (precompressed as the app's build is); returns the folder. */
 export async function buildBarePage() {
   const dir = mkdtempSync(join(tmpdir(), 'torvesk-bare-'))
@@ -129,15 +122,7 @@ export async function buildBarePage() {
     define: { __VUE_OPTIONS_API__: 'true', __VUE_PROD_DEVTOOLS__: 'false', __VUE_PROD_HYDRATION_MISMATCH_DETAILS__: 'false' },
     build: { outDir: out, emptyOutDir: true, target: 'es2020' },
   })
-  for (const file of filesOf(out)) {
-    if (!/\.(?:js|css|html|svg)$/.test(file))
-      continue
-    const body = readFileSync(file)
-    if (body.length < 1024)
-      continue
-    writeFileSync(`${file}.br`, brotliCompressSync(body, { params: { [constants.BROTLI_PARAM_QUALITY]: 11, [constants.BROTLI_PARAM_SIZE_HINT]: body.length } }))
-    writeFileSync(`${file}.gz`, gzipSync(body, { level: 9 }))
-  }
+  precompressFolder(out)
   return dir
 }
 

@@ -1,0 +1,3 @@
+export const COMPRESSIBLE: RegExp
+export function filesOf(dir: string): string[]
+export function precompressFolder(dir: string, compressible?: RegExp): void
