@@ -9,8 +9,8 @@ import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import Database from 'better-sqlite3'
 import { tsImport } from 'tsx/esm/api'
-import { appHeaders } from './load.mjs'
-import { GENEROUS_LIMITS, root, startService } from './service.mjs'
+import { appHeaders, rawCall } from './load.mjs'
+import { GENEROUS_LIMITS, root, startAnchors, startService } from './service.mjs'
 
 const DEMO_MOBILE = '13800138000'
 const DEMO_PASSWORD = process.env.DEMO_PASSWORD || 'Torvesk2026'
@@ -195,6 +195,16 @@ export async function benchScale({ line, quick = false }) {
 
   const small = await startService({ env: GENEROUS_LIMITS, dataDir: dirs.small })
   const large = await startService({ env: GENEROUS_LIMITS, dataDir: dirs.large })
+  const anchors = await startAnchors()
+  // The floor under a call's tail on this machine: a bare node:http server sending
+  // the large service's very reply, timed the same way.
+  const bare = async (path, body, token) => {
+    const reply = await rawCall(`${large.url}/addons/exam/${path}`, { headers: appHeaders(token), body: JSON.stringify(body) })
+    await anchors.answerWith(reply.body, reply.headers)
+    await timed(anchors.httpUrl, path, () => body, token, 20)
+    const times = await timed(anchors.httpUrl, path, () => body, token, calls)
+    line('  bare node:http, same bytes', '', `${ms(quantile(times, 0.5))} / ${ms(quantile(times, 0.99))}`)
+  }
   try {
     for (const s of [small, large]) {
       s.population = s === small ? SMALL_USERS : LARGE_USERS
@@ -233,15 +243,15 @@ export async function benchScale({ line, quick = false }) {
     }
     const three = await compare(small, large, { path: 'cate/getThree', body: () => ({ kind: 'QUESTION' }), calls })
     row('cate/getThree', three, `goal: p99 ≤ 2 ms, ${verdict(three[1].p99, 2)}`)
-    const train = await compare(small, large, {
-      path: 'question/train',
-      body: () => ({ unit_id: '', page: 1, page_count: 100, cate_id: bigBank, type: 'train', atype: 1, ids: '' }),
-      calls,
-    })
+    await bare('cate/getThree', { kind: 'QUESTION' }, large.token)
+    const trainPage = { unit_id: '', page: 1, page_count: 100, cate_id: bigBank, type: 'train', atype: 1, ids: '' }
+    const train = await compare(small, large, { path: 'question/train', body: () => trainPage, calls })
     row(`question/train page 1 (${small.bank} / ${large.bank})`, train, `goal: p99 ≤ 3 ms, ${verdict(train[1].p99, 3)}`)
+    await bare('question/train', trainPage, large.token)
   }
   finally {
     agent.destroy()
+    await anchors.stop()
     await small.stop({ keepData: false })
     await large.stop({ keepData: false })
   }
