@@ -129,6 +129,12 @@ heading('Cold start to the first answered call, with existing data (ms)')
   line('bare Fastify', spread(bares), `ratio ${(median(starts) / median(bares)).toFixed(2)}`)
 }
 
+heading('Indexes that scale: calls one after another, seeded data against 10^6 users and 10^5 questions')
+{
+  const { benchScale } = await import('./bench/scale.mjs')
+  await benchScale({ line, quick })
+}
+
 heading('Practice page')
 await benchQuestion({ line })
 

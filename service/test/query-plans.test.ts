@@ -2,7 +2,7 @@ import type Database from 'better-sqlite3'
 import { describe, expect, it } from 'vitest'
 import { createUser } from '../src/db/users'
 import { api, register } from './helpers'
-import { addNumberedBank, practiceApp, signedInUser } from './practice-fixture'
+import { addBank, addMaterial, addNumberedBank, addQuestion, practiceApp, signedInUser } from './practice-fixture'
 
 /** Every statement the service runs while `work` runs, with the values it was run with. */
 async function statementsOf(db: Database.Database, work: () => Promise<void>): Promise<Map<string, unknown[]>> {
@@ -59,6 +59,11 @@ describe('query plans over a large fixture', () => {
       await api(app, 'question/train', { token: user.token, body: { cate_id: bank, page: 1, page_count: 100, mode: 'normal', type: 'train' } })
       await api(app, 'question/train', { token: user.token, body: { cate_id: bank, page: 5, page_count: 100, mode: 'normal', type: 'train' } })
       await api(app, 'question/search', { token: user.token, body: { keyword: '第1999题', page: 1 } })
+      // Too short for a trigram: one and two characters, at the start, inside and at the end.
+      // (A keyword after which a hundred different trigrams follow, like 第 here, is in
+      // nearly every title: it is found by a scan in id order that stops at the page.)
+      for (const keyword of ['题', '99', '9题', '第1', '无'])
+        await api(app, 'question/search', { token: user.token, body: { keyword, page: 1 } })
       await api(app, 'question/recordWrongLists', { token: user.token, body: { questions: answered.map(id => ({ id, answer: 'B' })) } })
       await api(app, 'question/wrongList', { token: user.token, body: { page: 1 } })
       await api(app, 'question/collectList', { token: user.token, body: { page: 1 } })
@@ -106,6 +111,73 @@ describe('search through the trigram index', () => {
     db.prepare('UPDATE questions SET title = ? WHERE id = ?').run('新的题干文字', edited)
     expect(await titles('旧的题干')).toEqual([])
     expect(await titles('新的题干')).toEqual(['新的题干文字'])
+    await app.close()
+  })
+})
+
+describe('search by a keyword of one or two characters', () => {
+  it('lists what a plain LIKE over titles and materials lists, page by page', async () => {
+    const { app, db } = await practiceApp()
+    const bank = addBank(db, '短词题库')
+    const closed = addBank(db, '停用题库')
+    const user = signedInUser(db)
+    const material = addMaterial(db, bank, '某站道岔区段发生故障')
+    const endMaterial = addMaterial(db, bank, '材料末尾是道岔')
+    const titles = [
+      '道岔',
+      '道',
+      '岔',
+      '道岔的定位',
+      '检查道岔',
+      '道 岔',
+      '道岔道岔',
+      'AB',
+      'ab',
+      'xAb',
+      'aBc 规则',
+      'A',
+      '50%_线路',
+      '%_',
+      '坡度50%',
+      '_',
+      '信号机显示',
+      '号',
+      '的信号',
+      '“道岔”',
+      '接发列车。',
+      '。',
+    ]
+    for (let round = 0; round < 4; round++) {
+      for (const title of titles)
+        addQuestion(db, bank, { kind: 'SINGLE', title, answer: 'A' })
+      addQuestion(db, bank, { kind: 'SINGLE', title: '根据材料回答', answer: 'A', materialId: material })
+      addQuestion(db, bank, { kind: 'SINGLE', title: '依材料作答', answer: 'A', materialId: endMaterial })
+    }
+    const hidden = addQuestion(db, bank, { kind: 'SINGLE', title: '隐藏的道岔题', answer: 'A' })
+    db.prepare(`UPDATE questions SET status = 'hidden' WHERE id = ?`).run(hidden)
+    addQuestion(db, closed, { kind: 'SINGLE', title: '停用题库的道岔题', answer: 'A' })
+    db.prepare(`UPDATE cates SET status = 'hidden' WHERE id = ?`).run(closed)
+
+    const expected = (keyword: string) => db.prepare(`SELECT q.id FROM questions q
+      JOIN cates ct ON ct.id = q.cate_id AND ct.status = 'normal' LEFT JOIN materials m ON m.id = q.material_id
+      WHERE q.status = 'normal' AND (q.title LIKE ? ESCAPE '\\' OR m.title LIKE ? ESCAPE '\\') ORDER BY q.id`)
+      .pluck()
+      .all(...Array.from({ length: 2 }, () => `%${keyword.replace(/[\\%_]/g, c => `\\${c}`)}%`)) as number[]
+    const found = async (keyword: string) => {
+      const ids: number[] = []
+      for (let page = 1; ; page++) {
+        const r = await api(app, 'question/search', { token: user.token, body: { keyword, page } })
+        ids.push(...(r.body.data.list.data as { id: number }[]).map(q => q.id))
+        if (!r.body.data.list.has_more)
+          return ids
+      }
+    }
+    const keywords = ['道岔', '道', '岔', 'ab', 'AB', 'a', 'B', '%', '_', '%_', '0%', '号', '信号', '。', '”', '无', '区段', '是道', '的']
+    for (const keyword of keywords) {
+      const want = expected(keyword)
+      expect(await found(keyword), keyword).toEqual(want)
+    }
+    expect(expected('道岔').length).toBeGreaterThan(20)
     await app.close()
   })
 })

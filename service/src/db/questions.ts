@@ -242,23 +242,97 @@ export interface SearchPage {
   hasMore: boolean
 }
 
+/** Past this many trigrams beginning with a short keyword, it is everywhere and a scan in id order ends soonest. */
+const MAX_SHORT_TERMS = 64
+
+/**
+ * A short keyword as the trigram index folds it, when that is known here: ASCII
+ * letters lowered, other characters only when they have no case.
+ */
+function foldedShort(keyword: string): string | undefined {
+  for (const c of keyword) {
+    if (c > '\x7F' && (c.toLowerCase() !== c || c.toUpperCase() !== c))
+      return undefined
+  }
+  return keyword.replace(/[A-Z]/g, c => c.toLowerCase())
+}
+
+// Where a short keyword stands in a title: in a trigram that begins with it, or
+// in the last two characters (where none begins). Each part names rows whose
+// title holds it there, in id order (`also` joins and filters more); LIKE has
+// the last word on every one.
+function shortTitleParts(table: 'questions' | 'materials', alias: string, keywordLength: number, terms: boolean, also = ''): string[] {
+  const where = `${also} ${also.includes('WHERE') ? 'AND' : 'WHERE'} ${alias}.title LIKE @pattern ESCAPE '\\'`
+  const ends = keywordLength === 1
+    ? [`lower(substr(${alias}.title, -1)) = @folded`, `lower(substr(${alias}.title, -2, 1)) = @folded`]
+    : [`lower(substr(${alias}.title, -2)) = @folded`]
+  return [
+    ...(terms ? [`SELECT ${alias}.id FROM ${table}_fts f JOIN ${table} ${alias} ON ${alias}.id = f.rowid ${where} AND ${table}_fts MATCH @${table}Terms ORDER BY f.rowid`] : []),
+    ...ends.map(end => `SELECT ${alias}.id FROM ${table} ${alias} ${where} AND ${end} ORDER BY ${alias}.id`),
+  ]
+}
+
+/** Trigrams of a table's index that begin with a folded keyword, as a MATCH of any of them; undefined past the bound. */
+function termsFrom(db: Db, table: 'questions' | 'materials', folded: string): string[] | undefined {
+  const terms = db.prepare(`SELECT term FROM ${table}_fts_terms WHERE term >= ? AND term < ? LIMIT ${MAX_SHORT_TERMS + 1}`)
+    .pluck()
+    .all(folded, `${folded}\u{10FFFF}\u{10FFFF}\u{10FFFF}`) as string[]
+  return terms.length > MAX_SHORT_TERMS ? undefined : terms
+}
+
+const anyOf = (terms: string[]) => terms.map(t => `"${t.replace(/"/g, '""')}"`).join(' OR ')
+
+/**
+ * Where a keyword of one or two characters is found without reading every
+ * question: the first @depth questions on show, in id order, whose title holds
+ * it, and those whose material does; together they hold the first @depth of all.
+ * Undefined when a scan in id order is the better way (the keyword is everywhere).
+ */
+function shortKeywordMatch(db: Db, keyword: string): { where: string, params: Record<string, string> } | undefined {
+  const folded = foldedShort(keyword)
+  if (folded === undefined)
+    return undefined
+  const questionTerms = termsFrom(db, 'questions', folded)
+  const materialTerms = termsFrom(db, 'materials', folded)
+  if (!questionTerms || !materialTerms)
+    return undefined
+  const length = [...keyword].length
+  const shown = `JOIN cates c1 ON c1.id = q1.cate_id AND c1.status = 'normal' WHERE q1.status = 'normal'`
+  const byTitle = shortTitleParts('questions', 'q1', length, questionTerms.length > 0, shown)
+    .map(part => `SELECT id FROM (${part} LIMIT @depth)`)
+  const materials = shortTitleParts('materials', 'm1', length, materialTerms.length > 0).map(part => `SELECT id FROM (${part})`).join(' UNION ')
+  const byMaterial = `SELECT id FROM (SELECT q1.id FROM (${materials}) t CROSS JOIN questions q1 ON q1.material_id = t.id ${shown} ORDER BY q1.id LIMIT @depth)`
+  return {
+    where: `q.id IN (${[...byTitle, byMaterial].join(' UNION ')})
+      AND (q.title LIKE @pattern ESCAPE '\\' OR m.title LIKE @pattern ESCAPE '\\')`,
+    params: {
+      ...(questionTerms.length > 0 ? { questionsTerms: anyOf(questionTerms) } : {}),
+      ...(materialTerms.length > 0 ? { materialsTerms: anyOf(materialTerms) } : {}),
+      folded,
+    },
+  }
+}
+
 /** Questions whose title, or whose material's text, holds the keyword. */
 export function searchQuestions(db: Db, keyword: string, page: number, size: number, userId: number | null, origin: string): SearchPage {
   // Three characters or more are found through the trigram indexes, as one
   // quoted phrase: a literal match, with no query syntax, like LIKE below.
   const indexed = [...keyword].length >= 3
+  const short = indexed ? undefined : shortKeywordMatch(db, keyword)
   const where = indexed
     ? `q.id IN (SELECT rowid FROM questions_fts WHERE questions_fts MATCH @phrase
         UNION SELECT q2.id FROM materials_fts JOIN questions q2 ON q2.material_id = materials_fts.rowid WHERE materials_fts MATCH @phrase)`
-    : `(q.title LIKE @pattern ESCAPE '\\' OR m.title LIKE @pattern ESCAPE '\\')`
+    : short?.where ?? `(q.title LIKE @pattern ESCAPE '\\' OR m.title LIKE @pattern ESCAPE '\\')`
+  const offset = (page - 1) * size
   const rows = db.prepare(`${SELECT} JOIN cates ct ON ct.id = q.cate_id AND ct.status = 'normal'
     WHERE q.status = 'normal' AND ${where}
     ORDER BY q.id LIMIT @limit OFFSET @offset`)
     .all({
-      ...(indexed ? { phrase: `"${keyword.replace(/"/g, '""')}"` } : { pattern: likePattern(keyword) }),
+      ...(indexed ? { phrase: `"${keyword.replace(/"/g, '""')}"` } : { pattern: likePattern(keyword), ...short?.params }),
+      ...(short ? { depth: offset + size + 1 } : {}),
       user: userId ?? 0,
       limit: size + 1,
-      offset: (page - 1) * size,
+      offset,
     }) as QuestionRow[]
   const shown = rows.slice(0, size)
   const cateNames = new Map<number, string>()
