@@ -90,7 +90,7 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
   })
   // Node counts a request as overdue only once its headers are; they get the same time.
   app.server.headersTimeout = Math.min(app.server.headersTimeout, settings.requestTimeoutMs)
-  await registerSecurityHeaders(app)
+  registerSecurityHeaders(app)
   const limits = await registerLimits(app, settings)
 
   // JSON bodies must be records; an empty body counts as an empty record.
