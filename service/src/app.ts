@@ -9,8 +9,10 @@ import Fastify from 'fastify'
 import { loadSecretKey } from './auth/secret'
 import { openDatabase } from './db'
 import { startHousekeeping } from './db/housekeeping'
+import { hasBadText, jsonHasBadText } from './http/bad-text'
 import { BASE, Router } from './http/endpoint'
 import { fail, Refusal } from './http/envelope'
+import { sendJson } from './http/json-reply'
 import { registerLimits, Throttled } from './http/limits'
 import { registerSecurityHeaders } from './http/security'
 import { registerRoutes } from './routes'
@@ -19,6 +21,7 @@ import { seedIfEmpty } from './seed'
 import { createSmsProvider } from './sms/provider'
 
 const UPLOAD_PATH = '/api/common/upload'
+const NO_ENDPOINT = JSON.stringify(fail('接口不存在'))
 
 // Requests are logged by method and path only: query strings may carry a token
 // (the upload passes it there) and bodies carry passwords and codes.
@@ -54,6 +57,12 @@ function badBody(message: string): FastifyError {
   e.code = 'BAD_REQUEST_BODY'
   e.statusCode = 400
   return e
+}
+
+/** As `text.trim() === ''`, without copying a body that starts with a printable character. */
+function isBlank(text: string): boolean {
+  const first = text.charCodeAt(0)
+  return text === '' || ((first <= 0x20 || first > 0x7E) && text.trim() === '')
 }
 
 export interface BuildOptions {
@@ -96,25 +105,31 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
   // JSON bodies must be records; an empty body counts as an empty record.
   const json = app.getDefaultJsonParser('remove', 'remove')
   app.removeContentTypeParser('application/json')
+  // Both parsers note whether the record holds bad text as they go, so that it is not walked again.
+  app.decorateRequest('bodyHasBadText', null)
   app.addContentTypeParser('application/json', { parseAs: 'string' }, (req, body, done) => {
     const text = typeof body === 'string' ? body : body.toString('utf8')
-    if (text.trim() === '')
+    if (isBlank(text)) {
+      req.bodyHasBadText = false
       return done(null, {})
+    }
     json(req, text, (err, value) => {
       if (err)
         return done(badBody('invalid JSON'), undefined)
       if (typeof value !== 'object' || value === null || Array.isArray(value))
         return done(badBody('JSON body is not a record'), undefined)
+      req.bodyHasBadText = jsonHasBadText(text, value)
       done(null, value)
     })
   })
   // The older client posts form-encoded records.
-  app.addContentTypeParser('application/x-www-form-urlencoded', { parseAs: 'string' }, (_req, body, done) => {
+  app.addContentTypeParser('application/x-www-form-urlencoded', { parseAs: 'string' }, (req, body, done) => {
     const out: Record<string, string> = {}
     for (const [k, v] of new URLSearchParams(typeof body === 'string' ? body : body.toString('utf8'))) {
       if (k !== '__proto__')
         out[k] = v
     }
+    req.bodyHasBadText = hasBadText(out)
     done(null, out)
   })
 
@@ -124,10 +139,15 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
     if (refusal === null)
       req.log.error({ err }, 'request failed')
     const msg = refusal ?? '服务器繁忙，请稍后再试'
-    if (err instanceof Throttled)
-      return reply.code(429).header('retry-after', String(err.retryAfterSeconds)).send({ ...fail(msg), message: msg })
-    if (path.startsWith(BASE))
-      return reply.code(200).send(fail(msg, err instanceof Refusal ? err.data : null))
+    // Exam endpoints skip the compression plugin: their refusals go the way of their answers.
+    const exam = path.startsWith(BASE)
+    if (err instanceof Throttled) {
+      reply.code(429).header('retry-after', String(err.retryAfterSeconds))
+      const throttled = { ...fail(msg), message: msg }
+      return exam ? sendJson(req, reply, JSON.stringify(throttled)) : reply.send(throttled)
+    }
+    if (exam)
+      return sendJson(req, reply.code(200), JSON.stringify(fail(msg, err instanceof Refusal ? err.data : null)))
     if (path === UPLOAD_PATH)
       return reply.code(200).send({ ...fail(msg), message: msg })
     return reply.code(refusal === null ? 500 : (err.statusCode ?? 400)).send(fail(msg))
@@ -135,7 +155,7 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
 
   app.setNotFoundHandler((req, reply) => {
     if (req.url.startsWith(BASE))
-      return reply.code(200).send(fail('接口不存在'))
+      return sendJson(req, reply.code(200), NO_ENDPOINT)
     return reply.code(404).send(fail('页面不存在'))
   })
 
