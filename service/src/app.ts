@@ -133,6 +133,9 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
     done(null, out)
   })
 
+  // Elsewhere than the upload, a multipart body is left unread, as the upload's parser left it.
+  app.addContentTypeParser('multipart/form-data', (_req, _payload, done) => done(null))
+
   app.setErrorHandler((err: FastifyError, req, reply) => {
     const path = req.url.split('?')[0] ?? ''
     const refusal = err instanceof Refusal ? err.message : frameworkRefusal(err)

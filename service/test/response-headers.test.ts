@@ -143,6 +143,12 @@ const cases: Case[] = [
     headers: { ...JSON_TYPE, 'content-length': '68' },
   },
   {
+    name: 'a multipart body sent to an exam endpoint (left unread)',
+    request: () => ({ method: 'POST', url: '/addons/exam/notice/index?page=1', headers: { 'content-type': 'multipart/form-data; boundary=x' }, payload: '--x\r\nContent-Disposition: form-data; name="page"\r\n\r\n2\r\n--x--\r\n' }),
+    status: 200,
+    headers: { ...JSON_TYPE, 'vary': 'accept-encoding', 'content-length': '1172' },
+  },
+  {
     name: 'a call that came over TLS',
     request: () => ({ method: 'GET', url: '/addons/exam/notice/index', headers: { 'x-forwarded-proto': 'https' } }),
     status: 200,
