@@ -1,8 +1,9 @@
-import type { FastifyError, FastifyInstance, FastifyRequest } from 'fastify'
+import type { FastifyError, FastifyInstance, FastifyRequest, FastifyServerOptions } from 'fastify'
 import type { Db } from './db'
 import type { Services } from './http/endpoint'
 import type { Settings } from './settings'
 import fs from 'node:fs'
+import { createRequire } from 'node:module'
 import zlib from 'node:zlib'
 import compress from '@fastify/compress'
 import Fastify from 'fastify'
@@ -65,6 +66,23 @@ function isBlank(text: string): boolean {
   return text === '' || ((first <= 0x20 || first > 0x7E) && text.trim() === '')
 }
 
+type SchemaCompilers = NonNullable<NonNullable<FastifyServerOptions['schemaController']>['compilersFactory']>
+
+/**
+ * No route declares a schema: the compilers Fastify would otherwise load at its start (Ajv and
+ * fast-json-stringify, a good part of a start) are loaded only if one ever does.
+ */
+function lazySchemaCompilers(): SchemaCompilers {
+  const fromFastify = createRequire(createRequire(import.meta.url).resolve('fastify'))
+  type Build<K extends keyof SchemaCompilers> = NonNullable<SchemaCompilers[K]>
+  let validators: Build<'buildValidator'> | undefined
+  let serializers: Build<'buildSerializer'> | undefined
+  return {
+    buildValidator: (...args) => (validators ??= fromFastify('@fastify/ajv-compiler')())(...args),
+    buildSerializer: (...args) => (serializers ??= fromFastify('@fastify/fast-json-stringify-compiler')())(...args),
+  }
+}
+
 export interface BuildOptions {
   /** An open database; without one the app opens (and on close, closes) its own. */
   db?: Db
@@ -96,6 +114,7 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
     http: { connectionsCheckingInterval: Math.max(100, Math.min(5000, Math.floor(settings.requestTimeoutMs / 4))) },
     connectionTimeout: settings.requestTimeoutMs + 5000,
     keepAliveTimeout: 5000,
+    schemaController: { compilersFactory: lazySchemaCompilers() },
   })
   // Node counts a request as overdue only once its headers are; they get the same time.
   app.server.headersTimeout = Math.min(app.server.headersTimeout, settings.requestTimeoutMs)
