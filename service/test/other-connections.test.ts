@@ -4,9 +4,10 @@ import path from 'node:path'
 import Database from 'better-sqlite3'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { buildApp } from '../src/app'
+import { revokeToken, userIdForToken } from '../src/auth/tokens'
 import { openDatabase } from '../src/db'
 import { tempDir, testSettings } from './helpers'
-import { signedInUser } from './practice-fixture'
+import { addNumberedBank, signedInUser } from './practice-fixture'
 
 // The service keeps what it has read until the database says it changed; a change made by
 // another process (the operator tool, an administrator's SQL) counts from the very next call.
@@ -26,8 +27,8 @@ afterAll(async () => {
   db.close()
 })
 
-async function call(endpoint: string, token = '') {
-  return await app.inject({ method: 'POST', url: `/addons/exam/${endpoint}`, headers: { 'content-type': 'application/json', token }, payload: '{}' })
+async function call(endpoint: string, token = '', body: Record<string, unknown> = {}) {
+  return await app.inject({ method: 'POST', url: `/addons/exam/${endpoint}`, headers: { 'content-type': 'application/json', token }, payload: JSON.stringify(body) })
 }
 
 describe('a change from another connection', () => {
@@ -50,10 +51,42 @@ describe('a change from another connection', () => {
     expect(await names()).toContain('临时停电通知')
   })
 
+  it('shows a practice page with the marks and the bank as they are now', async () => {
+    const cateId = addNumberedBank(db, 5)
+    const { id, token } = signedInUser(db)
+    const page = async () => (await call('question/train', token, { cate_id: cateId, page: 1, page_count: 10 })).json().data
+    const first = await page()
+    expect(first.total).toBe(5)
+    expect(first.data.filter((q: { collected: boolean }) => q.collected)).toEqual([])
+    expect((await page()).data).toEqual(first.data)
+    const marked = first.data[2].id as number
+    other.prepare('INSERT INTO question_collects (user_id, question_id, createtime) VALUES (?, ?, 1)').run(id, marked)
+    expect((await page()).data.filter((q: { collected: boolean }) => q.collected).map((q: { id: number }) => q.id)).toEqual([marked])
+    other.prepare('UPDATE questions SET status = \'hidden\' WHERE id = ?').run(first.data[0].id)
+    const after = await page()
+    expect(after.total).toBe(4)
+    expect(after.data.map((q: { id: number }) => q.id)).not.toContain(first.data[0].id)
+  })
+
   it('counts a write of this very connection that bypasses the service\'s own paths', async () => {
     const { id, token } = signedInUser(db)
     expect((await call('cert/index', token)).statusCode).toBe(200)
     db.prepare('UPDATE user_tokens SET revoketime = 1 WHERE user_id = ?').run(id)
     expect((await call('cert/index', token)).statusCode).toBe(401)
+  })
+
+  it('keeps nothing it read inside a transaction that was rolled back', async () => {
+    const a = signedInUser(db)
+    const b = signedInUser(db)
+    expect((await call('cert/index', b.token)).statusCode).toBe(200)
+    expect(() => db.transaction(() => {
+      revokeToken(db, a.token)
+      expect(userIdForToken(db, a.token)).toBeNull()
+      throw new Error('rolled back')
+    })()).toThrow('rolled back')
+    expect((await call('cert/index', a.token)).statusCode).toBe(200)
+    expect((await call('cert/index', b.token)).statusCode).toBe(200)
+    other.prepare('UPDATE user_tokens SET revoketime = 1 WHERE user_id = ?').run(b.id)
+    expect((await call('cert/index', b.token)).statusCode).toBe(401)
   })
 })

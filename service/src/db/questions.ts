@@ -5,6 +5,7 @@ import crypto from 'node:crypto'
 import { now } from '.'
 import { absolutiseMedia, fullUrl } from '../http/media'
 import { seededShuffle } from '../util/shuffle'
+import { keptWhileUnchanged } from './counters'
 import { unitInfos } from './units'
 
 interface QuestionRow {
@@ -269,7 +270,13 @@ export interface BankFacts {
   version: string
 }
 
+const keptFacts = keptWhileUnchanged<BankFacts>(4096)
+
 export function bankFacts(db: Db, cateId: number): BankFacts {
+  return keptFacts(db, String(cateId), () => readBankFacts(db, cateId))
+}
+
+function readBankFacts(db: Db, cateId: number): BankFacts {
   const row = db.prepare(`SELECT
       EXISTS (SELECT 1 FROM cates WHERE id = @id AND status = 'normal' AND kind = 'QUESTION') AS open,
       coalesce((SELECT n FROM cate_question_counts WHERE cate_id = @id), 0) AS total,
@@ -311,13 +318,17 @@ export function bankPageTexts(db: Db, bank: BankFacts, page: number, size: numbe
  * Which of these questions the user has collected, in ascending id order: one
  * range of the collection's (user, question) index, from the lowest id to the highest.
  */
+const keptCollected = keptWhileUnchanged<number[]>(10_000)
+
 export function collectedAmong(db: Db, userId: number, ids: number[]): number[] {
   if (ids.length === 0)
     return []
   const wanted = new Set(ids)
-  const inRange = db.prepare(`SELECT question_id FROM question_collects
+  const low = Math.min(...ids)
+  const high = Math.max(...ids)
+  const inRange = keptCollected(db, `${userId}|${low}|${high}`, () => db.prepare(`SELECT question_id FROM question_collects
     WHERE user_id = ? AND question_id BETWEEN ? AND ? ORDER BY question_id`)
     .pluck()
-    .all(userId, Math.min(...ids), Math.max(...ids)) as number[]
+    .all(userId, low, high) as number[])
   return inRange.filter(id => wanted.has(id))
 }
