@@ -11,6 +11,7 @@ import { loadSecretKey } from './auth/secret'
 import { openDatabase } from './db'
 import { startHousekeeping } from './db/housekeeping'
 import { hasBadText, jsonHasBadText } from './http/bad-text'
+import { bodyText } from './http/body-encoding'
 import { BASE, Router } from './http/endpoint'
 import { fail, Refusal } from './http/envelope'
 import { sendJson } from './http/json-reply'
@@ -126,8 +127,15 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
   app.removeContentTypeParser('application/json')
   // Both parsers note whether the record holds bad text as they go, so that it is not walked again.
   app.decorateRequest('bodyHasBadText', null)
-  app.addContentTypeParser('application/json', { parseAs: 'string' }, (req, body, done) => {
-    const text = typeof body === 'string' ? body : body.toString('utf8')
+  const bodyLimit = app.initialConfig.bodyLimit ?? 1024 * 1024
+  app.addContentTypeParser('application/json', { parseAs: 'buffer' }, (req, body, done) => {
+    let text: string
+    try {
+      text = bodyText(req, body as Buffer, bodyLimit)
+    }
+    catch (err) {
+      return done(err as FastifyError, undefined)
+    }
     if (isBlank(text)) {
       req.bodyHasBadText = false
       return done(null, {})
@@ -142,9 +150,16 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
     })
   })
   // The older client posts form-encoded records.
-  app.addContentTypeParser('application/x-www-form-urlencoded', { parseAs: 'string' }, (req, body, done) => {
+  app.addContentTypeParser('application/x-www-form-urlencoded', { parseAs: 'buffer' }, (req, body, done) => {
+    let text: string
+    try {
+      text = bodyText(req, body as Buffer, bodyLimit)
+    }
+    catch (err) {
+      return done(err as FastifyError, undefined)
+    }
     const out: Record<string, string> = {}
-    for (const [k, v] of new URLSearchParams(typeof body === 'string' ? body : body.toString('utf8'))) {
+    for (const [k, v] of new URLSearchParams(text)) {
       if (k !== '__proto__')
         out[k] = v
     }

@@ -7,6 +7,7 @@ import type { BudgetName, Limits } from './limits'
 import type { Params } from './params'
 import { userIdForToken } from '../auth/tokens'
 import { hasBadText, queryHasBadText } from './bad-text'
+import { unsupportedEncoding } from './body-encoding'
 import { fail, MSG_LOGIN_REQUIRED, Refusal } from './envelope'
 import { JsonText, sendJson } from './json-reply'
 import { listenOrigin, mediaOrigin } from './media'
@@ -133,9 +134,15 @@ export class Router {
     this.app.route({
       method: ['GET', 'POST'],
       url: BASE + path,
-      // Replies are compressed (and their compressed forms kept) by sendJson.
+      // Replies are compressed (and their compressed forms kept) by sendJson, request
+      // bodies decoded by the body parsers: no hooks of the compression plugin run.
       compress: false,
+      decompress: false,
+      config: { decodesBody: true },
       handler: (req, reply) => {
+        const encoding = unsupportedEncoding(req)
+        if (encoding)
+          throw encoding
         if (options.action && req.method !== 'POST') {
           sendJson(req, reply.code(405).header('allow', 'POST'), WRONG_METHOD)
           return
