@@ -1,16 +1,20 @@
-import type { FastifyError, FastifyInstance, FastifyRequest } from 'fastify'
+import type { FastifyError, FastifyInstance, FastifyRequest, FastifyServerOptions } from 'fastify'
 import type { Db } from './db'
 import type { Services } from './http/endpoint'
 import type { Settings } from './settings'
 import fs from 'node:fs'
+import { createRequire } from 'node:module'
 import zlib from 'node:zlib'
 import compress from '@fastify/compress'
 import Fastify from 'fastify'
 import { loadSecretKey } from './auth/secret'
 import { openDatabase } from './db'
 import { startHousekeeping } from './db/housekeeping'
+import { hasBadText, jsonHasBadText } from './http/bad-text'
+import { bodyText } from './http/body-encoding'
 import { BASE, Router } from './http/endpoint'
 import { fail, Refusal } from './http/envelope'
+import { sendJson } from './http/json-reply'
 import { registerLimits, Throttled } from './http/limits'
 import { registerSecurityHeaders } from './http/security'
 import { registerRoutes } from './routes'
@@ -19,6 +23,7 @@ import { seedIfEmpty } from './seed'
 import { createSmsProvider } from './sms/provider'
 
 const UPLOAD_PATH = '/api/common/upload'
+const NO_ENDPOINT = JSON.stringify(fail('接口不存在'))
 
 // Requests are logged by method and path only: query strings may carry a token
 // (the upload passes it there) and bodies carry passwords and codes.
@@ -56,6 +61,29 @@ function badBody(message: string): FastifyError {
   return e
 }
 
+/** As `text.trim() === ''`, without copying a body that starts with a printable character. */
+function isBlank(text: string): boolean {
+  const first = text.charCodeAt(0)
+  return text === '' || ((first <= 0x20 || first > 0x7E) && text.trim() === '')
+}
+
+type SchemaCompilers = NonNullable<NonNullable<FastifyServerOptions['schemaController']>['compilersFactory']>
+
+/**
+ * No route declares a schema: the compilers Fastify would otherwise load at its start (Ajv and
+ * fast-json-stringify, a good part of a start) are loaded only if one ever does.
+ */
+function lazySchemaCompilers(): SchemaCompilers {
+  const fromFastify = createRequire(createRequire(import.meta.url).resolve('fastify'))
+  type Build<K extends keyof SchemaCompilers> = NonNullable<SchemaCompilers[K]>
+  let validators: Build<'buildValidator'> | undefined
+  let serializers: Build<'buildSerializer'> | undefined
+  return {
+    buildValidator: (...args) => (validators ??= fromFastify('@fastify/ajv-compiler')())(...args),
+    buildSerializer: (...args) => (serializers ??= fromFastify('@fastify/fast-json-stringify-compiler')())(...args),
+  }
+}
+
 export interface BuildOptions {
   /** An open database; without one the app opens (and on close, closes) its own. */
   db?: Db
@@ -87,36 +115,60 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
     http: { connectionsCheckingInterval: Math.max(100, Math.min(5000, Math.floor(settings.requestTimeoutMs / 4))) },
     connectionTimeout: settings.requestTimeoutMs + 5000,
     keepAliveTimeout: 5000,
+    schemaController: { compilersFactory: lazySchemaCompilers() },
   })
   // Node counts a request as overdue only once its headers are; they get the same time.
   app.server.headersTimeout = Math.min(app.server.headersTimeout, settings.requestTimeoutMs)
-  await registerSecurityHeaders(app)
+  registerSecurityHeaders(app)
   const limits = await registerLimits(app, settings)
 
   // JSON bodies must be records; an empty body counts as an empty record.
   const json = app.getDefaultJsonParser('remove', 'remove')
   app.removeContentTypeParser('application/json')
-  app.addContentTypeParser('application/json', { parseAs: 'string' }, (req, body, done) => {
-    const text = typeof body === 'string' ? body : body.toString('utf8')
-    if (text.trim() === '')
+  // Both parsers note whether the record holds bad text as they go, so that it is not walked again.
+  app.decorateRequest('bodyHasBadText', null)
+  const bodyLimit = app.initialConfig.bodyLimit ?? 1024 * 1024
+  app.addContentTypeParser('application/json', { parseAs: 'buffer' }, (req, body, done) => {
+    let text: string
+    try {
+      text = bodyText(req, body as Buffer, bodyLimit)
+    }
+    catch (err) {
+      return done(err as FastifyError, undefined)
+    }
+    if (isBlank(text)) {
+      req.bodyHasBadText = false
       return done(null, {})
+    }
     json(req, text, (err, value) => {
       if (err)
         return done(badBody('invalid JSON'), undefined)
       if (typeof value !== 'object' || value === null || Array.isArray(value))
         return done(badBody('JSON body is not a record'), undefined)
+      req.bodyHasBadText = jsonHasBadText(text, value)
       done(null, value)
     })
   })
   // The older client posts form-encoded records.
-  app.addContentTypeParser('application/x-www-form-urlencoded', { parseAs: 'string' }, (_req, body, done) => {
+  app.addContentTypeParser('application/x-www-form-urlencoded', { parseAs: 'buffer' }, (req, body, done) => {
+    let text: string
+    try {
+      text = bodyText(req, body as Buffer, bodyLimit)
+    }
+    catch (err) {
+      return done(err as FastifyError, undefined)
+    }
     const out: Record<string, string> = {}
-    for (const [k, v] of new URLSearchParams(typeof body === 'string' ? body : body.toString('utf8'))) {
+    for (const [k, v] of new URLSearchParams(text)) {
       if (k !== '__proto__')
         out[k] = v
     }
+    req.bodyHasBadText = hasBadText(out)
     done(null, out)
   })
+
+  // Elsewhere than the upload, a multipart body is left unread, as the upload's parser left it.
+  app.addContentTypeParser('multipart/form-data', (_req, _payload, done) => done(null))
 
   app.setErrorHandler((err: FastifyError, req, reply) => {
     const path = req.url.split('?')[0] ?? ''
@@ -124,10 +176,15 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
     if (refusal === null)
       req.log.error({ err }, 'request failed')
     const msg = refusal ?? '服务器繁忙，请稍后再试'
-    if (err instanceof Throttled)
-      return reply.code(429).header('retry-after', String(err.retryAfterSeconds)).send({ ...fail(msg), message: msg })
-    if (path.startsWith(BASE))
-      return reply.code(200).send(fail(msg, err instanceof Refusal ? err.data : null))
+    // Exam endpoints skip the compression plugin: their refusals go the way of their answers.
+    const exam = path.startsWith(BASE)
+    if (err instanceof Throttled) {
+      reply.code(429).header('retry-after', String(err.retryAfterSeconds))
+      const throttled = { ...fail(msg), message: msg }
+      return exam ? sendJson(req, reply, JSON.stringify(throttled)) : reply.send(throttled)
+    }
+    if (exam)
+      return sendJson(req, reply.code(200), JSON.stringify(fail(msg, err instanceof Refusal ? err.data : null)))
     if (path === UPLOAD_PATH)
       return reply.code(200).send({ ...fail(msg), message: msg })
     return reply.code(refusal === null ? 500 : (err.statusCode ?? 400)).send(fail(msg))
@@ -135,7 +192,7 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
 
   app.setNotFoundHandler((req, reply) => {
     if (req.url.startsWith(BASE))
-      return reply.code(200).send(fail('接口不存在'))
+      return sendJson(req, reply.code(200), NO_ENDPOINT)
     return reply.code(404).send(fail('页面不存在'))
   })
 

@@ -5,7 +5,7 @@ import crypto from 'node:crypto'
 import { now } from '.'
 import { absolutiseMedia, fullUrl } from '../http/media'
 import { seededShuffle } from '../util/shuffle'
-import { counters } from './counters'
+import { counters, keptWhileUnchanged } from './counters'
 import { unitInfos } from './units'
 
 interface QuestionRow {
@@ -379,7 +379,13 @@ export interface BankFacts {
   version: string
 }
 
+const keptFacts = keptWhileUnchanged<BankFacts>(4096)
+
 export function bankFacts(db: Db, cateId: number): BankFacts {
+  return keptFacts(db, String(cateId), () => readBankFacts(db, cateId))
+}
+
+function readBankFacts(db: Db, cateId: number): BankFacts {
   const row = db.prepare(`SELECT
       EXISTS (SELECT 1 FROM cates WHERE id = @id AND status = 'normal' AND kind = 'QUESTION') AS open,
       coalesce((SELECT n FROM cate_question_counts WHERE cate_id = @id), 0) AS total,
@@ -390,13 +396,13 @@ export function bankFacts(db: Db, cateId: number): BankFacts {
 }
 
 const MAX_PAGES_KEPT = 256
-const bankPages = new WeakMap<Db, Map<string, { version: string, records: RecordText[] }>>()
+const bankPages = new WeakMap<Db, Map<string, { version: string, records: RecordText[], ids: readonly number[] }>>()
 
 /**
  * A page of a bank in its own order, as record texts: written once and reused
  * until a write to the bank's questions (or to what they show) moves its counter.
  */
-export function bankPageTexts(db: Db, bank: BankFacts, page: number, size: number, origin: string): { key: string, version: string, records: RecordText[] } {
+export function bankPageTexts(db: Db, bank: BankFacts, page: number, size: number, origin: string): { key: string, version: string, records: RecordText[], ids: readonly number[] } {
   // The counter was read before the rows: a write landing in between leaves an
   // entry that is rebuilt on the next call, never a stale one kept.
   const { cateId, version } = bank
@@ -413,21 +419,36 @@ export function bankPageTexts(db: Db, bank: BankFacts, page: number, size: numbe
   pages.delete(key)
   if (pages.size >= MAX_PAGES_KEPT)
     pages.delete(pages.keys().next().value!)
-  pages.set(key, { version, records })
-  return { key, version, records }
+  const ids = records.map(q => q.id)
+  pages.set(key, { version, records, ids })
+  return { key, version, records, ids }
 }
+
+const keptCollected = keptWhileUnchanged<number[]>(10_000)
 
 /**
  * Which of these questions the user has collected, in ascending id order: one
  * range of the collection's (user, question) index, from the lowest id to the highest.
  */
-export function collectedAmong(db: Db, userId: number, ids: number[]): number[] {
+export function collectedAmong(db: Db, userId: number, ids: readonly number[]): number[] {
   if (ids.length === 0)
     return []
-  const wanted = new Set(ids)
-  const inRange = db.prepare(`SELECT question_id FROM question_collects
+  const { low, high, wanted } = rangeOf(ids)
+  const inRange = keptCollected(db, `${userId}|${low}|${high}`, () => db.prepare(`SELECT question_id FROM question_collects
     WHERE user_id = ? AND question_id BETWEEN ? AND ? ORDER BY question_id`)
     .pluck()
-    .all(userId, Math.min(...ids), Math.max(...ids)) as number[]
-  return inRange.filter(id => wanted.has(id))
+    .all(userId, low, high) as number[])
+  return inRange.length === 0 ? [] : inRange.filter(id => wanted.has(id))
+}
+
+// A kept page's ids are the same array on every call: their range is worked out once.
+const ranges = new WeakMap<readonly number[], { low: number, high: number, wanted: Set<number> }>()
+
+function rangeOf(ids: readonly number[]): { low: number, high: number, wanted: Set<number> } {
+  let range = ranges.get(ids)
+  if (!range) {
+    range = { low: Math.min(...ids), high: Math.max(...ids), wanted: new Set(ids) }
+    ranges.set(ids, range)
+  }
+  return range
 }

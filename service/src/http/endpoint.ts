@@ -6,6 +6,8 @@ import type { ResponseEnvelope } from './envelope'
 import type { BudgetName, Limits } from './limits'
 import type { Params } from './params'
 import { userIdForToken } from '../auth/tokens'
+import { hasBadText, queryHasBadText } from './bad-text'
+import { unsupportedEncoding } from './body-encoding'
 import { fail, MSG_LOGIN_REQUIRED, Refusal } from './envelope'
 import { JsonText, sendJson } from './json-reply'
 import { listenOrigin, mediaOrigin } from './media'
@@ -54,25 +56,45 @@ function isRecord(v: unknown): v is Params {
   return typeof v === 'object' && v !== null && !Array.isArray(v)
 }
 
-// NUL and lone surrogates are never text a user meant: they match every LIKE, or are
-// stored as invalid UTF-8.
-const NUL = /\0/
-const LONE_SURROGATE = /[\uD800-\uDBFF](?![\uDC00-\uDFFF])|(?<![\uD800-\uDBFF])[\uDC00-\uDFFF]/
-
-function badText(v: unknown, depth = 0): boolean {
-  if (typeof v === 'string')
-    return NUL.test(v) || LONE_SURROGATE.test(v)
-  if (typeof v !== 'object' || v === null || depth > 8)
-    return false
-  for (const [k, x] of Object.entries(v)) {
-    if (badText(k) || badText(x, depth + 1))
-      return true
+declare module 'fastify' {
+  interface FastifyRequest {
+    /** Set by the body parsers that check as they parse; null where the body is walked instead. */
+    bodyHasBadText: boolean | null
   }
-  return false
 }
 
 function isJson(req: FastifyRequest): boolean {
   return /^application\/json\s*(?:;|$)/i.test(req.headers['content-type'] ?? '')
+}
+
+// Refusals of every endpoint, written once.
+const WRONG_METHOD = JSON.stringify(fail('请求方式不正确'))
+const WRONG_TYPE = JSON.stringify(fail('不支持的请求数据类型'))
+const LOGIN_REQUIRED = JSON.stringify(fail(MSG_LOGIN_REQUIRED))
+
+type Answer = ResponseEnvelope | JsonText
+
+/** One call's context; the media origin is worked out only when a handler reads it. */
+class Call<U> implements Context<U> {
+  private mediaOrigin: string | undefined
+  constructor(
+    readonly params: Params,
+    readonly userId: U,
+    readonly token: string,
+    readonly req: FastifyRequest,
+    readonly reply: FastifyReply,
+    private readonly publicUrl: string,
+    private readonly fallbackOrigin: string,
+  ) {}
+
+  get origin(): string {
+    return this.mediaOrigin ??= mediaOrigin(this.req, this.publicUrl, this.fallbackOrigin)
+  }
+}
+
+function answerWith(req: FastifyRequest, reply: FastifyReply, answer: Answer): void {
+  if (!reply.sent)
+    sendJson(req, reply, answer instanceof JsonText ? answer : JSON.stringify(answer))
 }
 
 /** Registers endpoints below /addons/exam/, answering both GET (query) and POST (body). */
@@ -89,31 +111,49 @@ export class Router {
 
   private add(path: string, auth: 'optional' | 'required', handler: Handler<number | null>, options: EndpointOptions): void {
     const { db, settings, limits } = this.svc
+    const fallbackOrigin = listenOrigin(settings)
+    // The part after the budgets; runs synchronously unless the handler is async.
+    const run = (req: FastifyRequest, reply: FastifyReply): Promise<void> | void => {
+      const token = tokenOf(req)
+      const userId = token ? userIdForToken(db, token) : null
+      if (auth === 'required' && userId === null) {
+        sendJson(req, reply.code(401), LOGIN_REQUIRED)
+        return
+      }
+      if (queryHasBadText(req.url, req.query) || (req.bodyHasBadText ?? hasBadText(req.body)))
+        throw new Refusal('请求数据含有无效字符')
+      const params: Params = {
+        ...(isRecord(req.query) ? req.query : {}),
+        ...(isRecord(req.body) ? req.body : {}),
+      }
+      const answer = handler(new Call(params, userId, token, req, reply, settings.publicUrl, fallbackOrigin))
+      if (answer instanceof Promise)
+        return answer.then(a => answerWith(req, reply, a))
+      answerWith(req, reply, answer)
+    }
     this.app.route({
       method: ['GET', 'POST'],
       url: BASE + path,
-      handler: async (req, reply) => {
-        if (options.action && req.method !== 'POST')
-          return reply.code(405).header('allow', 'POST').send(fail('请求方式不正确'))
-        if (options.action && !isJson(req))
-          return reply.code(415).send(fail('不支持的请求数据类型'))
+      // Replies are compressed (and their compressed forms kept) by sendJson, request
+      // bodies decoded by the body parsers: no hooks of the compression plugin run.
+      compress: false,
+      decompress: false,
+      config: { decodesBody: true },
+      handler: (req, reply) => {
+        const encoding = unsupportedEncoding(req)
+        if (encoding)
+          throw encoding
+        if (options.action && req.method !== 'POST') {
+          sendJson(req, reply.code(405).header('allow', 'POST'), WRONG_METHOD)
+          return
+        }
+        if (options.action && !isJson(req)) {
+          sendJson(req, reply.code(415), WRONG_TYPE)
+          return
+        }
         if (options.limits)
-          await limits.spend(req, options.limits)
-        const token = tokenOf(req)
-        const userId = token ? userIdForToken(db, token) : null
-        if (auth === 'required' && userId === null) {
-          return reply.code(401).send(fail(MSG_LOGIN_REQUIRED))
-        }
-        if (badText(req.query) || badText(req.body))
-          throw new Refusal('请求数据含有无效字符')
-        const params: Params = {
-          ...(isRecord(req.query) ? req.query : {}),
-          ...(isRecord(req.body) ? req.body : {}),
-        }
-        const answer = await handler({ params, userId, token, origin: mediaOrigin(req, settings.publicUrl, listenOrigin(settings)), req, reply })
-        if (reply.sent)
-          return reply
-        return sendJson(req, reply, answer instanceof JsonText ? answer : JSON.stringify(answer))
+          return limits.spend(req, options.limits).then(() => run(req, reply))
+        return run(req, reply)
       },
     })
   }

@@ -1,5 +1,11 @@
 // Pictures are recognised by their first bytes, never by name or declared type.
-import sharp from 'sharp'
+import type SharpModule from 'sharp'
+
+// Loaded with the first upload, not at every start.
+let loaded: Promise<typeof SharpModule> | undefined
+function loadSharp(): Promise<typeof SharpModule> {
+  return loaded ??= import('sharp').then(m => m.default)
+}
 
 export interface ImageType {
   ext: 'png' | 'jpg' | 'gif' | 'webp'
@@ -25,6 +31,8 @@ const MAX_PIXELS = 40_000_000
 
 /** The picture decoded and encoded again in its own format, turned upright; null when it does not decode. */
 export async function reencodeImage(b: Buffer, type: ImageType): Promise<Buffer | null> {
+  // Outside the try: a library that cannot load is a fault of the service, not of the picture.
+  const sharp = await loadSharp()
   try {
     const animated = type.ext === 'gif' || type.ext === 'webp'
     const img = sharp(b, { limitInputPixels: MAX_PIXELS, animated, failOn: 'error' }).rotate()

@@ -32,6 +32,8 @@ let keptBytes = 0
 function remember(text: string, entry: Compressed): void {
   kept.set(text, entry)
   keptBytes += text.length + entry.bytes
+  if (keptBytes <= MAX_KEPT_BYTES)
+    return
   for (const [oldest, old] of kept) {
     if (keptBytes <= MAX_KEPT_BYTES)
       break
@@ -40,10 +42,29 @@ function remember(text: string, entry: Compressed): void {
   }
 }
 
-function chosenEncoding(req: FastifyRequest): 'br' | 'gzip' | null {
+type Encoding = 'br' | 'gzip' | null
+
+// Clients send few distinct Accept-Encoding values: each is read once (a bounded memo).
+const MAX_MEMO = 256
+const encodingOf = new Map<string, Encoding>()
+
+function chosenEncoding(req: FastifyRequest): Encoding {
   const accepted = req.headers['accept-encoding']
   if (typeof accepted !== 'string' || accepted === '')
     return null
+  if (accepted.length > 200)
+    return readEncoding(accepted)
+  let encoding = encodingOf.get(accepted)
+  if (encoding === undefined) {
+    encoding = readEncoding(accepted)
+    if (encodingOf.size >= MAX_MEMO)
+      encodingOf.clear()
+    encodingOf.set(accepted, encoding)
+  }
+  return encoding
+}
+
+function readEncoding(accepted: string): Encoding {
   const names = accepted.toLowerCase().split(',').flatMap((part) => {
     const [name, ...params] = part.trim().split(';')
     const q = params.map(p => p.trim()).find(p => p.startsWith('q='))

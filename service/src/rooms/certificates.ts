@@ -1,14 +1,21 @@
+import type * as ResvgModule from '@resvg/resvg-js'
 import type { Db } from '../db'
 import type { Settings } from '../settings'
 import crypto from 'node:crypto'
 import fs from 'node:fs'
+import { createRequire } from 'node:module'
 import path from 'node:path'
-import { Resvg } from '@resvg/resvg-js'
 import { now } from '../db'
 import { addCertificate, certificateOfGrade, serialTaken, setCertificateImage } from '../db/certificates'
 import { timeText } from '../util/time'
 
 // Certificates earned by passing an exam that awards one, each with a picture drawn here.
+
+// The renderer is loaded with the first certificate drawn, not at every start.
+let resvg: typeof ResvgModule | undefined
+function renderer(): typeof ResvgModule {
+  return resvg ??= createRequire(import.meta.url)('@resvg/resvg-js') as typeof ResvgModule
+}
 
 const FONT_FILES = [
   '/usr/share/fonts/opentype/noto/NotoSerifCJK-Regular.ttc',
@@ -77,12 +84,12 @@ export function certificateSvg(f: CertificateFacts, timeZone: string): string {
 
 export function drawCertificate(f: CertificateFacts, timeZone: string): Buffer {
   const svg = certificateSvg(f, timeZone)
-  const resvg = new Resvg(svg, {
+  const picture = new (renderer().Resvg)(svg, {
     font: FONT_FILES.length
       ? { fontFiles: FONT_FILES, loadSystemFonts: false, defaultFontFamily: 'Noto Serif CJK SC' }
       : { loadSystemFonts: true },
   })
-  return resvg.render().asPng()
+  return picture.render().asPng()
 }
 
 function newSerial(t: number, timeZone: string): string {

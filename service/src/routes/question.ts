@@ -160,7 +160,7 @@ export function questionRoutes(r: Router): void {
     }, '获取成功')
     if (!cached)
       return reply
-    const marks = userId === null ? [] : collectedAmong(db, userId, cached.records.map(q => q.id))
+    const marks = userId === null ? [] : collectedAmong(db, userId, cached.ids)
     const write = () => {
       const marked = new Set(marks)
       const records = cached.records.map(q => q.head + (marked.has(q.id) ? 'true' : 'false') + q.tail).join(',')

@@ -20,11 +20,19 @@ function sizeText(bytes: number): string {
 }
 
 export async function uploadRoutes(app: FastifyInstance, svc: Services): Promise<void> {
-  const { db, settings } = svc
-  await app.register(multipart, {
-    limits: { fileSize: settings.uploadMaxBytes, files: 1, fields: 20, parts: 21 },
+  const { settings } = svc
+  // The multipart parser and its hooks serve this route alone, not every request.
+  await app.register(async (scope) => {
+    scope.removeContentTypeParser('multipart/form-data')
+    await scope.register(multipart, {
+      limits: { fileSize: settings.uploadMaxBytes, files: 1, fields: 20, parts: 21 },
+    })
+    uploadRoute(scope, svc)
   })
+}
 
+function uploadRoute(app: FastifyInstance, svc: Services): void {
+  const { db, settings } = svc
   app.post('/api/common/upload', async (req, reply) => {
     const q = req.query as Record<string, unknown>
     const token = typeof q.token === 'string' && q.token ? q.token : (typeof req.headers.token === 'string' ? req.headers.token : '')
