@@ -169,6 +169,30 @@ function lookupMicros(file, lookup, keys) {
   }
 }
 
+/** The real service built in this process on a data folder, its calls timed through inject. */
+async function insideService(dataDir) {
+  const { buildApp } = await tsImport(join(root, 'service/src/app.ts'), import.meta.url)
+  const { readSettings } = await tsImport(join(root, 'service/src/settings.ts'), import.meta.url)
+  const app = await buildApp(readSettings({ ...GENEROUS_LIMITS, DATA_DIR: dataDir, LOG_LEVEL: 'silent', APP_DIST: join(dataDir, 'no-dist') }, join(root, 'service')))
+  const once = (path, body, token) => app.inject({ method: 'POST', url: `/addons/exam/${path}`, headers: appHeaders(token), payload: JSON.stringify(body) })
+  return {
+    async time(path, body, token, count) {
+      for (let i = 0; i < 200; i++)
+        await once(path, body, token)
+      const times = []
+      for (let i = 0; i < count; i++) {
+        const started = performance.now()
+        const reply = await once(path, body, token)
+        times.push(performance.now() - started)
+        if (reply.statusCode !== 200)
+          throw new Error(`${path} answered ${reply.statusCode}`)
+      }
+      return { p50: quantile(times, 0.5), p99: quantile(times, 0.99) }
+    },
+    close: () => app.close(),
+  }
+}
+
 // A spread of accounts over the whole population, the same each run.
 function accountAt(population) {
   return i => String(FIRST_MOBILE + ((i * 7_919 + 13) % population))
@@ -248,6 +272,23 @@ export async function benchScale({ line, quick = false }) {
     const train = await compare(small, large, { path: 'question/train', body: () => trainPage, calls })
     row(`question/train page 1 (${small.bank} / ${large.bank})`, train, `goal: p99 ≤ 3 ms, ${verdict(train[1].p99, 3)}`)
     await bare('question/train', trainPage, large.token)
+
+    // The same two calls handed to the service inside this process (no socket, no
+    // loopback tail): the service's own time on the large data.
+    line('in process, large data (inject)', '', 'p50 / p99')
+    const inside = await insideService(dirs.large)
+    try {
+      for (const [label, path, body, goal] of [
+        ['  cate/getThree', 'cate/getThree', { kind: 'QUESTION' }, 2],
+        [`  question/train page 1 (${large.bank})`, 'question/train', trainPage, 3],
+      ]) {
+        const r = await inside.time(path, body, large.token, calls * 5)
+        line(label, '', `${ms(r.p50)} / ${ms(r.p99)}`, `goal: p99 ≤ ${goal} ms, ${verdict(r.p99, goal)}`)
+      }
+    }
+    finally {
+      await inside.close()
+    }
   }
   finally {
     agent.destroy()

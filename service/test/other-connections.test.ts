@@ -68,6 +68,22 @@ describe('a change from another connection', () => {
     expect(after.data.map((q: { id: number }) => q.id)).not.toContain(first.data[0].id)
   })
 
+  it('shows the bank tree with a bank renamed and a question taken off meanwhile', async () => {
+    const cateId = addNumberedBank(db, 3)
+    const bankOf = async () => {
+      const leaves: { text: string, value: number, subText?: string }[] = []
+      const walk = (items: { text: string, value: number, subText?: string, children?: unknown[] }[]) =>
+        items.forEach(i => (i.children ? walk(i.children as typeof items) : leaves.push(i)))
+      walk((await call('cate/getThree', '', { kind: 'QUESTION' })).json().data)
+      return leaves.find(l => l.value === cateId)
+    }
+    expect((await bankOf())?.subText).toBe('共3题')
+    expect((await bankOf())?.subText).toBe('共3题')
+    other.prepare('UPDATE cates SET name = ? WHERE id = ?').run('行车组织规则（新）', cateId)
+    other.prepare('UPDATE questions SET status = \'hidden\' WHERE id = (SELECT min(id) FROM questions WHERE cate_id = ?)').run(cateId)
+    expect(await bankOf()).toMatchObject({ text: '行车组织规则（新）', subText: '共2题' })
+  })
+
   it('counts a write of this very connection that bypasses the service\'s own paths', async () => {
     const { id, token } = signedInUser(db)
     expect((await call('cert/index', token)).statusCode).toBe(200)
