@@ -6,7 +6,9 @@
 // Then the real practice page, opened through the page host: renders of the
 // hidden tab per move, the time of an appended page early and late in a long
 // practice, heap per loaded question beside the records alone, and the heap
-// and the number of JS values left after 20 visits against the first.
+// after each of 60 visits: 20 against the first, 60 against 20, the same in a
+// browser that only interprets JS, what the growth is made of by the heap
+// snapshot's node kinds, and the JS values and DOM left after the visits.
 // A benchmark, not a test. Run alone with `node scripts/bench/question.mjs`.
 import { createReadStream, existsSync, mkdtempSync, rmSync, statSync } from 'node:fs'
 import { createServer } from 'node:http'
@@ -19,6 +21,11 @@ const appDir = join(root, 'app')
 const CHROMIUM = process.env.CHROMIUM_PATH || '/usr/bin/chromium'
 const WARM_UP = 20
 const TAPS = 200
+
+function browserArgs() {
+  const asRoot = typeof process.getuid === 'function' && process.getuid() === 0
+  return ['--disable-gpu-vsync', '--disable-frame-rate-limit', ...(asRoot ? ['--no-sandbox'] : [])]
+}
 
 async function buildEntry(outDir) {
   const { build } = await import('vite')
@@ -99,7 +106,9 @@ function tapTimes(page, taps) {
   }, taps)
 }
 
-const VISITS = 20
+// Visits to the practice page: the first 20 are the goal's; 60 show whether growth levels off.
+const VISITS = 60
+const ANCHOR = 20
 const MOVES = 40
 
 const median = xs => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)]
@@ -113,13 +122,18 @@ async function usedHeap(cdp) {
 
 // What a heap snapshot counts as JS values: not compiled code, shapes or the engine's own.
 const VALUE_TYPES = new Set(['object', 'closure', 'array', 'string', 'concatenated string', 'sliced string', 'regexp', 'number', 'bigint', 'symbol'])
+// The snapshot's node types by kind: "code" is bytecode, type feedback, inline
+// caches and optimised machine code; "native" is mostly the browser's own objects.
+const KINDS = { 'code': 'code', 'object shape': 'shapes', 'hidden': 'shapes', 'native': 'native' }
+const kindOf = type => VALUE_TYPES.has(type) ? 'values' : KINDS[type] ?? 'other'
 
 /**
- * JS values in a heap snapshot (a snapshot collects garbage first), their number
- * and bytes: those the program can reach, not counting what only compiled code
- * keeps (type feedback and allocation sites, which grow as the code warms up).
+ * A heap snapshot (it collects garbage first): the JS values the program can
+ * reach, their number and bytes, not counting what only compiled code keeps
+ * (type feedback and allocation sites, which grow as the code warms up); and
+ * the bytes of every node by kind, to tell what a growth is made of.
  */
-async function heapValues(cdp) {
+async function heapSnapshot(cdp) {
   await cdp.send('HeapProfiler.collectGarbage')
   const chunks = []
   const onChunk = ({ chunk }) => chunks.push(chunk)
@@ -135,9 +149,12 @@ async function heapValues(cdp) {
   const types = nodeTypes[0]
   const weak = edgeTypes[0].indexOf('weak')
   const nodes = snap.nodes.length / step
+  const byKind = { code: 0, values: 0, shapes: 0, native: 0, other: 0 }
   const firstEdge = new Uint32Array(nodes + 1)
-  for (let i = 0; i < nodes; i++)
+  for (let i = 0; i < nodes; i++) {
     firstEdge[i + 1] = firstEdge[i] + snap.nodes[i * step + edgesAt] * edgeStep
+    byKind[kindOf(types[snap.nodes[i * step]])] += snap.nodes[i * step + sizeAt]
+  }
   const seen = new Uint8Array(nodes)
   const stack = [0]
   seen[0] = 1
@@ -162,7 +179,60 @@ async function heapValues(cdp) {
       }
     }
   }
-  return { count, bytes }
+  return { values: { count, bytes }, byKind }
+}
+
+/** What a closed page could leave behind outside the JS heap: DOM nodes, listeners, history entries, body children. */
+async function leftovers(page, cdp) {
+  const { nodes, jsEventListeners } = await cdp.send('Memory.getDOMCounters')
+  const [history, body] = await page.evaluate(() => [window.history.length, document.body.children.length])
+  return { nodes, listeners: jsEventListeners, history, body }
+}
+
+/**
+ * Visits: open, two moves, a look at the answers, close; the used heap after
+ * each, and a snapshot and the leftovers after the first, the anchor and the last.
+ */
+async function heapVisits(page, cdp) {
+  const heaps = []
+  const at = {}
+  for (let visit = 1; visit <= VISITS; visit++) {
+    await page.evaluate(async () => {
+      await window.bench.open()
+      await window.bench.move(2)
+      await window.bench.tab('背题')
+      await window.bench.tab('答题')
+      await window.bench.close()
+    })
+    heaps.push(await usedHeap(cdp))
+    if (visit === 1 || visit === ANCHOR || visit === VISITS)
+      at[visit] = { ...await heapSnapshot(cdp), left: await leftovers(page, cdp) }
+  }
+  return { heaps, at }
+}
+
+/** The same visits in a browser whose JS runs in the interpreter alone: no compiled code to warm up. */
+async function interpretedVisits(url) {
+  const { chromium } = await import('playwright-core')
+  const browser = await chromium.launch({ executablePath: CHROMIUM, args: [...browserArgs(), '--js-flags=--no-opt --no-maglev --no-sparkplug'] })
+  try {
+    const page = await browser.newPage({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 2 })
+    await page.goto(`${url}/bench/practice.html?n=3000`)
+    await page.waitForFunction(() => window.bench)
+    await page.evaluate(() => window.bench.start())
+    const cdp = await page.context().newCDPSession(page)
+    await cdp.send('HeapProfiler.enable')
+    // As in the real run: a practice to 600 before the visits.
+    await page.evaluate(async () => {
+      await window.bench.open()
+      await window.bench.loadTo(600)
+      await window.bench.close()
+    })
+    return (await heapVisits(page, cdp)).heaps
+  }
+  finally {
+    await browser.close()
+  }
 }
 
 async function benchPractice(browser, url, line) {
@@ -213,24 +283,8 @@ async function benchPractice(browser, url, line) {
       await page.evaluate(() => window.bench.release())
     }
 
-    // Visits: open, two moves, a look at the answers, close.
-    const heaps = []
-    let valuesFirst = { count: 0, bytes: 0 }
-    let valuesLast = { count: 0, bytes: 0 }
-    for (let visit = 1; visit <= VISITS; visit++) {
-      await page.evaluate(async () => {
-        await window.bench.open()
-        await window.bench.move(2)
-        await window.bench.tab('背题')
-        await window.bench.tab('答题')
-        await window.bench.close()
-      })
-      heaps.push(await usedHeap(cdp))
-      if (visit === 1)
-        valuesFirst = await heapValues(cdp)
-      if (visit === VISITS)
-        valuesLast = await heapValues(cdp)
-    }
+    const { heaps, at } = await heapVisits(page, cdp)
+    const plain = await interpretedVisits(url)
 
     const per = (n, moves) => (n / moves).toFixed(2)
     line('hidden tab renders per move, answer / memorize', `${per(onAnswer.hidden, MOVES)} / ${per(onReview.hidden, MOVES)}`, `(shown tab ${per(onAnswer.shown, MOVES)} / ${per(onReview.shown, MOVES)}; goal 0)`)
@@ -245,9 +299,24 @@ async function benchPractice(browser, url, line) {
     line('heap per loaded question (100 to 3000)', `${kbPer.toFixed(2)} KB`, `(the parsed records alone ${kbAlone.toFixed(2)} KB; goal <= 1 KB)`)
     const mb = bytes => `${(bytes / 1024 / 1024).toFixed(2)} MB`
     const pctOf = (a, b) => `${a >= b ? '+' : ''}${((a / b - 1) * 100).toFixed(2)} %`
-    line(`used heap after visit 1 / ${VISITS}`, `${mb(heaps[0])} / ${mb(heaps.at(-1))}`, `${pctOf(heaps.at(-1), heaps[0])}, ${((heaps.at(-1) - heaps[0]) / 1024 / (VISITS - 1)).toFixed(1)} KB a visit (compiled code included)`)
-    line(`JS values after visit 1 / ${VISITS}`, `${valuesFirst.count} / ${valuesLast.count}`, `${pctOf(valuesLast.count, valuesFirst.count)} (goal within 1 %)`)
-    line(`JS value bytes after visit 1 / ${VISITS}`, `${mb(valuesFirst.bytes)} / ${mb(valuesLast.bytes)}`, `${pctOf(valuesLast.bytes, valuesFirst.bytes)} (goal within 1 %)`)
+    const kb = bytes => `${bytes >= 0 ? '+' : ''}${(bytes / 1024).toFixed(1)} KB`
+    const heapAt = visit => heaps[visit - 1]
+    const perVisit = (from, to, list = heaps) => `${((list[to - 1] - list[from - 1]) / 1024 / (to - from)).toFixed(1)} KB a visit`
+    line(`used heap after visit 1 / ${ANCHOR}`, `${mb(heapAt(1))} / ${mb(heapAt(ANCHOR))}`, `${pctOf(heapAt(ANCHOR), heapAt(1))}, ${perVisit(1, ANCHOR)} (compiled code included; goal within 1 %)`)
+    line(`used heap after visit ${ANCHOR} / ${VISITS}`, `${mb(heapAt(ANCHOR))} / ${mb(heapAt(VISITS))}`, `${pctOf(heapAt(VISITS), heapAt(ANCHOR))}, ${perVisit(ANCHOR, VISITS)} (visits 1-${ANCHOR}: ${perVisit(1, ANCHOR)}; warm-up if it falls, kept if it holds)`)
+    const tenths = [1, 10, 20, 30, 40, 50, 60].filter(v => v <= VISITS)
+    line('  used heap after visit 1, 10, 20 ... 60', tenths.map(v => (heapAt(v) / 1024 / 1024).toFixed(3)).join(' '), 'MB')
+    line(`  anchor: JS interpreted only, visit 1 / ${ANCHOR} / ${VISITS}`, `${mb(plain[0])} / ${mb(plain[ANCHOR - 1])} / ${mb(plain[VISITS - 1])}`, `1-${ANCHOR} ${pctOf(plain[ANCHOR - 1], plain[0])}, ${ANCHOR}-${VISITS} ${pctOf(plain[VISITS - 1], plain[ANCHOR - 1])} (no optimised code to warm up; bytecode still compiled lazily)`)
+    for (const [from, to] of [[1, ANCHOR], [ANCHOR, VISITS]]) {
+      const grew = kind => at[to].byKind[kind] - at[from].byKind[kind]
+      const heapGrew = heapAt(to) - heapAt(from)
+      line(`snapshot growth visit ${from} to ${to}, by kind`, `code ${kb(grew('code'))} (${(grew('code') / heapGrew * 100).toFixed(0)} % of used heap ${kb(heapGrew)})`, `JS values ${kb(grew('values'))}, shapes ${kb(grew('shapes'))}, other ${kb(grew('other'))}; browser-side native ${kb(grew('native'))} (goal: all but code ~0)`)
+    }
+    line(`JS values after visit 1 / ${ANCHOR} / ${VISITS}`, `${at[1].values.count} / ${at[ANCHOR].values.count} / ${at[VISITS].values.count}`, `${pctOf(at[ANCHOR].values.count, at[1].values.count)} / ${pctOf(at[VISITS].values.count, at[1].values.count)} (goal within 1 %)`)
+    line(`JS value bytes after visit 1 / ${ANCHOR} / ${VISITS}`, `${mb(at[1].values.bytes)} / ${mb(at[ANCHOR].values.bytes)} / ${mb(at[VISITS].values.bytes)}`, `${pctOf(at[ANCHOR].values.bytes, at[1].values.bytes)} / ${pctOf(at[VISITS].values.bytes, at[1].values.bytes)} (goal within 1 %)`)
+    const left = key => `${at[1].left[key]} / ${at[VISITS].left[key]}`
+    const same = ['nodes', 'listeners', 'history', 'body'].every(key => at[1].left[key] === at[VISITS].left[key])
+    line(`left after visit 1 / ${VISITS}`, `DOM nodes ${left('nodes')}, listeners ${left('listeners')}, history ${left('history')}, body children ${left('body')}`, same ? 'same (goal same)' : 'DIFFERENT (goal same)')
     return {
       hiddenRendersPerMove: (onAnswer.hidden + onReview.hidden) / (2 * MOVES),
       resumePerMove: [onAnswer.resume / MOVES, onReview.resume / MOVES],
@@ -256,12 +325,9 @@ async function benchPractice(browser, url, line) {
       appendLateMs: lateMs,
       heapKbPerQuestion: kbPer,
       recordsKbPerQuestion: kbAlone,
-      heapFirstVisit: heaps[0],
-      heapLastVisit: heaps.at(-1),
-      valuesFirstVisit: valuesFirst.count,
-      valuesLastVisit: valuesLast.count,
-      valueBytesFirstVisit: valuesFirst.bytes,
-      valueBytesLastVisit: valuesLast.bytes,
+      heaps,
+      interpretedHeaps: plain,
+      snapshots: Object.fromEntries(Object.entries(at).map(([visit, { values, byKind, left }]) => [visit, { values, byKind, left }])),
     }
   }
   finally {
@@ -297,9 +363,7 @@ export async function benchQuestion({ line = (label, ...cells) => console.log(`$
   try {
     await buildEntry(outDir)
     server = await serve(outDir)
-    const asRoot = typeof process.getuid === 'function' && process.getuid() === 0
-    const args = ['--disable-gpu-vsync', '--disable-frame-rate-limit', ...(asRoot ? ['--no-sandbox'] : [])]
-    browser = await chromium.launch({ executablePath: CHROMIUM, args })
+    browser = await chromium.launch({ executablePath: CHROMIUM, args: browserArgs() })
 
     if (process.env.BENCH_ONLY_PRACTICE)
       return { practice: await benchPractice(browser, server.url, line) }
