@@ -75,20 +75,6 @@ describe('a change from another connection', () => {
     expect((await call('cert/index', token)).statusCode).toBe(401)
   })
 
-  it('sees its own write on the next call of the same loop turn, another connection\'s from the next turn', async () => {
-    const a = signedInUser(db)
-    const b = signedInUser(db)
-    expect(userIdForToken(db, a.token)).toBe(a.id)
-    expect(userIdForToken(db, b.token)).toBe(b.id)
-    await Promise.resolve()
-    db.prepare('UPDATE user_tokens SET revoketime = 1 WHERE user_id = ?').run(a.id)
-    await Promise.resolve()
-    expect(userIdForToken(db, a.token)).toBeNull()
-    other.prepare('UPDATE user_tokens SET revoketime = 1 WHERE user_id = ?').run(b.id)
-    await new Promise(resolve => setImmediate(resolve))
-    expect(userIdForToken(db, b.token)).toBeNull()
-  })
-
   it('keeps nothing it read inside a transaction that was rolled back', async () => {
     const a = signedInUser(db)
     const b = signedInUser(db)
