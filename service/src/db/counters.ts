@@ -26,9 +26,6 @@ interface Watch {
   generation: number
   counters: Counters | null
   countersGeneration: number
-  /** This connection's own changes so far, and their number when the header was last read in this loop turn. */
-  ownChanges: () => number
-  changesAtLook: number | null
 }
 
 const HEADER_BYTES = 48
@@ -42,8 +39,7 @@ function watchOf(db: Db): Watch | null {
     if (!db.memory && db.pragma('journal_mode', { simple: true }) === 'wal' && db.pragma('locking_mode', { simple: true }) === 'normal') {
       try {
         const fd = fs.openSync(`${db.name}-shm`, 'r')
-        const changes = db.prepare('SELECT total_changes()').pluck()
-        watch = { fd, seen: Buffer.alloc(HEADER_BYTES), now: Buffer.alloc(HEADER_BYTES), generation: 0, counters: null, countersGeneration: -1, ownChanges: () => changes.get() as number, changesAtLook: null }
+        watch = { fd, seen: Buffer.alloc(HEADER_BYTES), now: Buffer.alloc(HEADER_BYTES), generation: 0, counters: null, countersGeneration: -1 }
       }
       catch {
         // Queried every time.
@@ -63,29 +59,6 @@ function headerRead(watch: Watch): boolean {
   }
 }
 
-/**
- * The header read once per turn of the event loop (a system call each time costs more than
- * most replies): the requests handled in one turn arrived together and may see the database
- * as of one moment in it. A write of this connection's own has it read again at once.
- */
-function headerLooked(watch: Watch): boolean {
-  let changes: number
-  try {
-    changes = watch.ownChanges()
-  }
-  catch {
-    return false
-  }
-  if (watch.changesAtLook === changes)
-    return true
-  if (!headerRead(watch))
-    return false
-  if (watch.changesAtLook === null)
-    setImmediate(() => (watch.changesAtLook = null))
-  watch.changesAtLook = changes
-  return true
-}
-
 interface Turn {
   generation: number | null
   counters?: Counters
@@ -100,7 +73,7 @@ function turnOf(db: Db): Turn {
   if (!turn) {
     const watch = watchOf(db)
     let generation: number | null = null
-    if (watch && headerLooked(watch)) {
+    if (watch && headerRead(watch)) {
       if (!watch.now.equals(watch.seen)) {
         watch.generation++
         watch.now.copy(watch.seen)
