@@ -162,7 +162,7 @@ export function awardDaily(db: Db, userId: number, type: string, points: number,
   if (points <= 0)
     return 0
   const t = now()
-  const day = dayKey(t, timeZone)
+  const day = todayKey(t, timeZone)
   const awarded = awardedToday(db, day)
   const key = `${userId}\u0000${type}`
   if (awarded.has(key))
@@ -170,6 +170,15 @@ export function awardDaily(db: Db, userId: number, type: string, points: number,
   const got = awardOnce(db, userId, type, points, day, type, t)
   awarded.add(key)
   return got
+}
+
+// The day of the last second asked for: most calls fall in the same second as the one before.
+let lastDay = { t: -1, timeZone: '', day: '' }
+
+function todayKey(t: number, timeZone: string): string {
+  if (lastDay.t !== t || lastDay.timeZone !== timeZone)
+    lastDay = { t, timeZone, day: dayKey(t, timeZone) }
+  return lastDay.day
 }
 
 // Awards already made today, so that the calls after the first one of a day write
