@@ -128,14 +128,20 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
   // Both parsers note whether the record holds bad text as they go, so that it is not walked again.
   app.decorateRequest('bodyHasBadText', null)
   const bodyLimit = app.initialConfig.bodyLimit ?? 1024 * 1024
-  app.addContentTypeParser('application/json', { parseAs: 'buffer' }, (req, body, done) => {
-    let text: string
-    try {
-      text = bodyText(req, body as Buffer, bodyLimit)
+  // A parser handed the body as text, its Content-Encoding undone.
+  type ParserDone = (err: Error | null, body?: unknown) => void
+  const asText = (parse: (req: FastifyRequest, text: string, done: ParserDone) => void) =>
+    (req: FastifyRequest, body: string | Buffer, done: ParserDone) => {
+      let text: string
+      try {
+        text = bodyText(req, body as Buffer, bodyLimit)
+      }
+      catch (err) {
+        return done(err as FastifyError, undefined)
+      }
+      parse(req, text, done)
     }
-    catch (err) {
-      return done(err as FastifyError, undefined)
-    }
+  app.addContentTypeParser('application/json', { parseAs: 'buffer' }, asText((req, text, done) => {
     if (isBlank(text)) {
       req.bodyHasBadText = false
       return done(null, {})
@@ -148,16 +154,9 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
       req.bodyHasBadText = jsonHasBadText(text, value)
       done(null, value)
     })
-  })
+  }))
   // The older client posts form-encoded records.
-  app.addContentTypeParser('application/x-www-form-urlencoded', { parseAs: 'buffer' }, (req, body, done) => {
-    let text: string
-    try {
-      text = bodyText(req, body as Buffer, bodyLimit)
-    }
-    catch (err) {
-      return done(err as FastifyError, undefined)
-    }
+  app.addContentTypeParser('application/x-www-form-urlencoded', { parseAs: 'buffer' }, asText((req, text, done) => {
     const out: Record<string, string> = {}
     for (const [k, v] of new URLSearchParams(text)) {
       if (k !== '__proto__')
@@ -165,7 +164,7 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
     }
     req.bodyHasBadText = hasBadText(out)
     done(null, out)
-  })
+  }))
 
   // Elsewhere than the upload, a multipart body is left unread, as the upload's parser left it.
   app.addContentTypeParser('multipart/form-data', (_req, _payload, done) => done(null))
