@@ -66,27 +66,34 @@ const service = await startService({ env: GENEROUS_LIMITS })
 const anchors = await startAnchors()
 try {
   heading('Service calls against bare servers sending the same bytes (req/s)')
+  console.log('  "same bytes": the reply\'s body and every header of it (the security headers among them);')
+  console.log('  "body and content headers": the same body with only its content type, encoding and vary')
   const { calls, signIn } = await benchCalls(service.url)
   const load = { connections: CONNECTIONS, duration: SECONDS }
   for (const c of calls) {
     const reply = await sample(service.url, c)
-    await anchors.answerWith(reply.body, reply.headers)
     const real = []
     const fastify = []
     const bare = []
-    // Interleaved, so a slower minute of the machine falls on all three alike.
+    const contentOnly = []
+    // Interleaved, so a slower minute of the machine falls on all alike.
     for (let i = 0; i < RUNS; i++) {
       const request = { method: c.method, headers: c.headers, body: c.body, ...load }
       real.push(await measure({ url: `${service.url}/addons/exam/${c.path}`, serverPid: service.pid, ...request }))
+      await anchors.answerWith(reply.body, reply.allHeaders)
       fastify.push(await measure({ url: `${anchors.fastifyUrl}/addons/exam/${c.path}`, serverPid: anchors.pid, ...request }))
       bare.push(await measure({ url: `${anchors.httpUrl}/addons/exam/${c.path}`, serverPid: anchors.pid, ...request }))
+      await anchors.answerWith(reply.body, reply.headers)
+      contentOnly.push(await measure({ url: `${anchors.fastifyUrl}/addons/exam/${c.path}`, serverPid: anchors.pid, ...request }))
     }
     const rps = runs => runs.map(r => r.rps)
+    const ratio = runs => `ratio ${(median(rps(real)) / median(rps(runs))).toFixed(2)}`
     const encoding = reply.headers['content-encoding'] ?? 'identity'
-    console.log(`  ${c.name}: reply ${kb(reply.body.length)} ${encoding}`)
+    console.log(`  ${c.name}: reply ${kb(reply.body.length)} ${encoding}, ${Object.keys(reply.allHeaders).length} headers`)
     line('    service', spread(rps(real)), `p99 ${median(real.map(r => r.p99Ms))} ms`)
-    line('    bare Fastify, same bytes', spread(rps(fastify)), `ratio ${(median(rps(real)) / median(rps(fastify))).toFixed(2)}`)
-    line('    bare node:http, same bytes', spread(rps(bare)), `ratio ${(median(rps(real)) / median(rps(bare))).toFixed(2)}`)
+    line('    bare Fastify, same bytes', spread(rps(fastify)), ratio(fastify))
+    line('    bare node:http, same bytes', spread(rps(bare)), ratio(bare))
+    line('    bare Fastify, body and content headers', spread(rps(contentOnly)), ratio(contentOnly))
     line('    CPU service / its client', `${pct(median(real.map(r => r.serverCpu)))} / ${pct(median(real.map(r => r.clientCpu)))}`, `(bare Fastify ${pct(median(fastify.map(r => r.serverCpu)))} / ${pct(median(fastify.map(r => r.clientCpu)))})`)
   }
 

@@ -15,7 +15,13 @@ export function appHeaders(token = '') {
   }
 }
 
-/** One call as raw bytes: the status, the content headers and the body exactly as sent. */
+// Headers any HTTP server writes by itself.
+const OWN_HEADERS = new Set(['date', 'connection', 'keep-alive', 'content-length', 'transfer-encoding'])
+
+/**
+ * One call as raw bytes: the status and the body exactly as sent, with the content
+ * headers (`headers`) and with every header but those any server writes (`allHeaders`).
+ */
 export function rawCall(url, { method = 'POST', headers = {}, body = '' } = {}) {
   return new Promise((resolve, reject) => {
     const req = request(url, { method, headers }, (res) => {
@@ -27,7 +33,8 @@ export function rawCall(url, { method = 'POST', headers = {}, body = '' } = {}) 
           if (res.headers[name] !== undefined)
             keep[name] = res.headers[name]
         }
-        resolve({ status: res.statusCode, headers: keep, body: Buffer.concat(chunks) })
+        const allHeaders = Object.fromEntries(Object.entries(res.headers).filter(([name]) => !OWN_HEADERS.has(name)))
+        resolve({ status: res.statusCode, headers: keep, allHeaders, body: Buffer.concat(chunks) })
       })
     })
     req.on('error', reject)
