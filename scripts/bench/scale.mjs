@@ -133,6 +133,7 @@ async function timed(baseUrl, path, bodyOf, token, count) {
 }
 
 const quantile = (xs, q) => [...xs].sort((a, b) => a - b)[Math.min(xs.length - 1, Math.floor(xs.length * q))]
+const tail = times => ({ p50: quantile(times, 0.5), p99: quantile(times, 0.99) })
 
 /**
  * One call on both services, interleaved in rounds after a warm-up of each;
@@ -146,7 +147,7 @@ async function compare(small, large, { path, body, token = s => s.token, calls, 
     for (const side of sides)
       side.times.push(...await timed(side.s.url, path, i => body(side.s, r * calls + i), token(side.s), Math.ceil(calls / rounds)))
   }
-  return sides.map(({ times }) => ({ p50: quantile(times, 0.5), p99: quantile(times, 0.99) }))
+  return sides.map(({ times }) => tail(times))
 }
 
 /** p50 and p99 in µs of a lookup run in this process on a database file. */
@@ -162,7 +163,7 @@ function lookupMicros(file, lookup, keys) {
       lookup(db, key)
       times.push((performance.now() - started) * 1000)
     }
-    return { p50: quantile(times, 0.5), p99: quantile(times, 0.99) }
+    return tail(times)
   }
   finally {
     db.close()
@@ -187,7 +188,7 @@ async function insideService(dataDir) {
         if (reply.statusCode !== 200)
           throw new Error(`${path} answered ${reply.statusCode}`)
       }
-      return { p50: quantile(times, 0.5), p99: quantile(times, 0.99) }
+      return tail(times)
     },
     close: () => app.close(),
   }
@@ -226,8 +227,8 @@ export async function benchScale({ line, quick = false }) {
     const reply = await rawCall(`${large.url}/addons/exam/${path}`, { headers: appHeaders(token), body: JSON.stringify(body) })
     await anchors.answerWith(reply.body, reply.headers)
     await timed(anchors.httpUrl, path, () => body, token, 20)
-    const times = await timed(anchors.httpUrl, path, () => body, token, calls)
-    line('  bare node:http, same bytes', '', `${ms(quantile(times, 0.5))} / ${ms(quantile(times, 0.99))}`)
+    const { p50, p99 } = tail(await timed(anchors.httpUrl, path, () => body, token, calls))
+    line('  bare node:http, same bytes', '', `${ms(p50)} / ${ms(p99)}`)
   }
   try {
     for (const s of [small, large]) {
