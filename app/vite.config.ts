@@ -11,7 +11,7 @@ import { VitePWA } from 'vite-plugin-pwa'
 import { defineConfig } from 'vitest/config'
 import { trustedPublicKey } from '../scripts/package-key.mjs'
 import { filesOf, precompressFolder } from '../scripts/precompress.mjs'
-import { iconGlyphs, namedIcons, splitFaces, unicodeRange } from './build/icon-font'
+import { iconGlyphs, namedIcons, splitFaces, unicodeRange } from './build/icon-font.ts'
 
 const require = createRequire(import.meta.url)
 
@@ -59,6 +59,21 @@ function iconFontAsFiles(): Plugin {
         return
       const from = relative(dirname(id.split('?')[0]!), folder).split(sep).join('/')
       return css.replace(fontFace, faces.replace(/url\((vant-icon[\w-]*\.woff2)\)/g, `url(${from}/$1)`))
+    },
+    // Every page draws icons (the tab bar among them): the small face is fetched with the
+    // page rather than once the CSS is read, so text around icons does not move when it lands.
+    transformIndexHtml: {
+      order: 'post',
+      handler(_html, ctx) {
+        const subset = Object.values(ctx.bundle ?? {}).find(file => /(?:^|\/)vant-icon-used[^/]*\.woff2$/.test(file.fileName))
+        if (!subset)
+          return
+        return [{
+          tag: 'link',
+          attrs: { rel: 'preload', href: `./${subset.fileName}`, as: 'font', type: 'font/woff2', crossorigin: '' },
+          injectTo: 'head',
+        }]
+      },
     },
   }
 }

@@ -120,3 +120,30 @@ test('practise in memory mode, review, end, resume, then the wrong book, the col
   await expect(rightLines.first()).toHaveCSS('color', 'rgb(27, 122, 54)')
   await expect(rightLines.first()).toContainText(`${rightKeys[0]}:`)
 })
+
+test('the practice home holds still while its bank tree comes: the start button and the links below stay put', async ({ app }) => {
+  // The tree comes late, as on a slow line; meanwhile the picker's placeholder stands in.
+  await app.route('**/addons/exam/cate/getThree*', async (route) => {
+    await new Promise(resolve => setTimeout(resolve, 800))
+    await route.continue()
+  })
+  await app.addInitScript(() => {
+    const shifts: number[] = []
+    ;(window as unknown as { shifts: number[] }).shifts = shifts
+    new PerformanceObserver((list) => {
+      for (const entry of list.getEntries() as (PerformanceEntry & { value: number, hadRecentInput: boolean })[]) {
+        if (!entry.hadRecentInput)
+          shifts.push(entry.value)
+      }
+    }).observe({ type: 'layout-shift', buffered: true })
+  })
+  await open(app, '/pages/train/index?page=train')
+  await expect(top(app).getByRole('status', { name: '题库加载中' })).toBeVisible()
+  const start = top(app).getByRole('button', { name: '开始练习' })
+  const before = await start.boundingBox()
+  await expect(top(app).locator('.van-cascader__option', { hasText: BANK[0] })).toBeVisible()
+  await expect(top(app).getByText('请先在上方选择练习的题库')).toBeVisible()
+  expect(await start.boundingBox()).toEqual(before)
+  const shifted = await app.evaluate(() => (window as unknown as { shifts: number[] }).shifts.reduce((a, b) => a + b, 0))
+  expect(shifted).toBeLessThan(0.001)
+})
