@@ -122,10 +122,13 @@ test('practise in memory mode, review, end, resume, then the wrong book, the col
 })
 
 test('the practice home holds still while its bank tree comes: the start button and the links below stay put', async ({ app }) => {
-  // The tree comes late, as on a slow line; meanwhile the picker's placeholder stands in.
+  // The tree is held back, as on a slow line, until the page has been looked at without it.
+  let release = () => {}
+  const held = new Promise<void>(resolve => (release = resolve))
   await app.route('**/addons/exam/cate/getThree*', async (route) => {
-    await new Promise(resolve => setTimeout(resolve, 800))
-    await route.continue()
+    await held
+    // The load before the fresh start asked too; its page is gone by now.
+    await route.continue().catch(() => {})
   })
   await app.addInitScript(() => {
     const shifts: number[] = []
@@ -141,6 +144,7 @@ test('the practice home holds still while its bank tree comes: the start button 
   await expect(top(app).getByRole('status', { name: '题库加载中' })).toBeVisible()
   const start = top(app).getByRole('button', { name: '开始练习' })
   const before = await start.boundingBox()
+  release()
   await expect(top(app).locator('.van-cascader__option', { hasText: BANK[0] })).toBeVisible()
   await expect(top(app).getByText('请先在上方选择练习的题库')).toBeVisible()
   expect(await start.boundingBox()).toEqual(before)
