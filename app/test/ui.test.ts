@@ -1,7 +1,8 @@
 import { flushPromises } from '@vue/test-utils'
-import { describe, expect, it } from 'vitest'
+import { describe, expect, it, vi } from 'vitest'
 import { alert } from '@/common/js/utils'
 import { hideLoading, isLoadingShown, showActionSheet, showLoading, showModal } from '@/platform'
+import { resetUi } from '@/platform/ui'
 
 // WCAG contrast of a "#rrggbb" or "rgb(r, g, b)" text colour on white.
 function contrastOnWhite(colour: string): number {
@@ -33,6 +34,25 @@ describe('action sheet', () => {
     await sheetItems()
     Array.from(document.querySelectorAll<HTMLElement>('.van-action-sheet__cancel')).at(-1)!.click()
     await expect(choice).resolves.toBe(-1)
+  })
+
+  // Else its slide-out timer fires after the test, when the page it belongs to is gone.
+  it('is taken down at once by a reset between tests, even while it slides away', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout'] })
+    try {
+      const choice = showActionSheet(['查看错题', '查看排行榜'], '技规模拟考试')
+      ;(await sheetItems())[1]!.click()
+      await expect(choice).resolves.toBe(1)
+      expect(document.querySelector('.van-action-sheet')).not.toBeNull()
+      resetUi()
+      expect(document.querySelector('.van-action-sheet')).toBeNull()
+      // Nothing of it is left to run later.
+      expect(() => vi.runAllTimers()).not.toThrow()
+      expect(document.querySelector('.van-action-sheet')).toBeNull()
+    }
+    finally {
+      vi.useRealTimers()
+    }
   })
 })
 

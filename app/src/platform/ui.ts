@@ -192,6 +192,9 @@ export function showModal(options: ModalOptions): Promise<ModalResult> {
   ))))
 }
 
+// Sheets on the page or still sliding away, each with what takes it down.
+const openSheets = new Set<() => void>()
+
 /** Resolves with the chosen index, or -1 when the sheet is dismissed. */
 export function showActionSheet(itemList: string[], title?: string): Promise<number> {
   return new Promise(resolve => withActionSheet(({ ActionSheet }) => {
@@ -199,16 +202,21 @@ export function showActionSheet(itemList: string[], title?: string): Promise<num
     document.body.appendChild(host)
     const show = ref(true)
     let settled = false
+    let slide: ReturnType<typeof setTimeout> | undefined
+    const takeDown = () => {
+      clearTimeout(slide)
+      openSheets.delete(takeDown)
+      sheet.unmount()
+      host.remove()
+    }
     const finish = (index: number) => {
       if (settled)
         return
       settled = true
       show.value = false
       resolve(index)
-      setTimeout(() => {
-        sheet.unmount()
-        host.remove()
-      }, 300)
+      // Once its closing slide has played.
+      slide = setTimeout(takeDown, 300)
     }
     const sheet = createApp({
       render: () => h(ActionSheet, {
@@ -227,6 +235,7 @@ export function showActionSheet(itemList: string[], title?: string): Promise<num
       }),
     })
     sheet.mount(host)
+    openSheets.add(takeDown)
   }))
 }
 
@@ -249,9 +258,11 @@ export function previewImage(urls: string[], current = 0, options: PreviewOption
   }))
 }
 
-/** Clears every toast and dialog, used by tests between cases. */
+/** Clears every toast, dialog and action sheet, used by tests between cases. */
 export function resetUi(): void {
   withDialog(({ closeDialog }) => closeDialog())
+  for (const takeDown of [...openSheets])
+    takeDown()
   closeToast(true)
   toastHandle = null
   toastMessage = ''
