@@ -144,3 +144,16 @@ test('the notice strip shows every notice in its turn, and each opens its own de
     await app.clock.runFor(3000)
   }
 })
+
+test('the icon face fetched ahead of the styles is the one the icons are drawn with, fetched once', async ({ app }) => {
+  await app.goto('./')
+  await expect(app.getByText('热门试卷')).toBeVisible()
+  const ahead = await app.locator('link[rel="preload"][as="font"]').evaluate((link: HTMLLinkElement) => link.href)
+  expect(ahead).toMatch(/vant-icon-used-[\w-]+\.woff2$/)
+  await app.evaluate(() => document.fonts.ready)
+  const faces = await app.evaluate(() => [...document.fonts].filter(f => f.status === 'loaded').map(f => f.family))
+  expect(faces).toContain('vant-icon')
+  // A preload the styles cannot use (another address or fetch mode) is fetched a second time.
+  const fetched = await app.evaluate(() => performance.getEntriesByType('resource').map(e => e.name).filter(name => name.endsWith('.woff2')))
+  expect(fetched).toEqual([ahead])
+})
