@@ -3,6 +3,7 @@
 // `npm run bench -- --quick` runs shorter loads for a first look.
 import { fork } from 'node:child_process'
 import { availableParallelism } from 'node:os'
+import { median, spread } from './bench/stats.mjs'
 import { ensureBrowser, ensureDependencies, root, run } from './ensure.mjs'
 
 const quick = process.argv.includes('--quick')
@@ -29,11 +30,6 @@ const HASH_THREADS = Math.max(1, Math.min(2, availableParallelism() - 1))
 
 const kb = bytes => `${(bytes / 1024).toFixed(1)} KB`
 const pct = share => `${(share * 100).toFixed(0)} %`
-const median = xs => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)]
-function spread(xs, digits = 0) {
-  const s = [...xs].sort((a, b) => a - b)
-  return `${s[0].toFixed(digits)} / ${median(s).toFixed(digits)} / ${s[s.length - 1].toFixed(digits)}`
-}
 const heading = text => console.log(`\n${text}`)
 const line = (label, ...cells) => console.log(`  ${label.padEnd(40)} ${cells.join('  ')}`)
 

@@ -11,6 +11,7 @@ import { join } from 'node:path'
 import { findChromium } from '../ensure.mjs'
 import { precompressFolder } from '../precompress.mjs'
 import { root, startService } from './service.mjs'
+import { median, spread } from './stats.mjs'
 
 /** The pages measured, at their hash addresses in the app's page list. */
 export const LIGHTHOUSE_PAGES = [
@@ -229,11 +230,6 @@ export async function benchLighthouse({ line, runs = 3, env = {}, only = [], bar
   const bareDir = built ?? await buildBarePage()
   const app = await startService({ env })
   const bare = await startService({ env: { ...env, APP_DIST: join(bareDir, 'dist') } })
-  const median = xs => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)]
-  const spread = (xs, f) => {
-    const s = [...xs].sort((a, b) => a - b)
-    return `${f(s[0])} / ${f(median(s))} / ${f(s[s.length - 1])}`
-  }
   const sec = ms => `${(ms / 1000).toFixed(2)} s`
   const score = s => s.toFixed(2)
   try {

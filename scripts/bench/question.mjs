@@ -15,6 +15,7 @@ import { createServer } from 'node:http'
 import { tmpdir } from 'node:os'
 import { extname, join, normalize, sep } from 'node:path'
 import { fileURLToPath } from 'node:url'
+import { median } from './stats.mjs'
 
 const root = fileURLToPath(new URL('../..', import.meta.url))
 const appDir = join(root, 'app')
@@ -110,8 +111,6 @@ function tapTimes(page, taps) {
 const VISITS = 60
 const ANCHOR = 20
 const MOVES = 40
-
-const median = xs => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)]
 
 /** Used JS heap in bytes after a full collection. */
 async function usedHeap(cdp) {

@@ -11,6 +11,7 @@ import Database from 'better-sqlite3'
 import { tsImport } from 'tsx/esm/api'
 import { appHeaders, rawCall } from './load.mjs'
 import { GENEROUS_LIMITS, root, startAnchors, startService } from './service.mjs'
+import { quantile } from './stats.mjs'
 
 const DEMO_MOBILE = '13800138000'
 const DEMO_PASSWORD = process.env.DEMO_PASSWORD || 'Torvesk2026'
@@ -132,7 +133,6 @@ async function timed(baseUrl, path, bodyOf, token, count) {
   return times
 }
 
-const quantile = (xs, q) => [...xs].sort((a, b) => a - b)[Math.min(xs.length - 1, Math.floor(xs.length * q))]
 const tail = times => ({ p50: quantile(times, 0.5), p99: quantile(times, 0.99) })
 
 /**
