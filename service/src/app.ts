@@ -11,6 +11,7 @@ import { loadSecretKey } from './auth/secret'
 import { openDatabase } from './db'
 import { startHousekeeping } from './db/housekeeping'
 import { hasBadText, jsonHasBadText } from './http/bad-text'
+import { registerRequestBatches } from './http/batches'
 import { bodyText } from './http/body-encoding'
 import { BASE, Router } from './http/endpoint'
 import { fail, Refusal } from './http/envelope'
@@ -119,6 +120,7 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
   })
   // Node counts a request as overdue only once its headers are; they get the same time.
   app.server.headersTimeout = Math.min(app.server.headersTimeout, settings.requestTimeoutMs)
+  registerRequestBatches(app)
   registerSecurityHeaders(app)
   const limits = await registerLimits(app, settings)
 
