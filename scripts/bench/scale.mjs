@@ -133,6 +133,17 @@ async function timed(baseUrl, path, bodyOf, token, count) {
   return times
 }
 
+// This machine needs a moment of steady calls too: in the first second or so after a pause,
+// calls have tails several times longer, on a bare server as much as on the service.
+const WARM_UP_MS = 1500
+
+/** Calls one after another for a while; nothing timed. */
+async function warmUp(baseUrl, path, bodyOf, token) {
+  const until = performance.now() + WARM_UP_MS
+  for (let i = 0; performance.now() < until; i++)
+    await post(baseUrl, path, bodyOf(i), token)
+}
+
 const tail = times => ({ p50: quantile(times, 0.5), p99: quantile(times, 0.99) })
 
 /**
@@ -142,7 +153,7 @@ const tail = times => ({ p50: quantile(times, 0.5), p99: quantile(times, 0.99) }
 async function compare(small, large, { path, body, token = s => s.token, calls, rounds = 4 }) {
   const sides = [small, large].map(s => ({ s, times: [] }))
   for (const side of sides)
-    await timed(side.s.url, path, i => body(side.s, i), token(side.s), 20)
+    await warmUp(side.s.url, path, i => body(side.s, i), token(side.s))
   for (let r = 0; r < rounds; r++) {
     for (const side of sides)
       side.times.push(...await timed(side.s.url, path, i => body(side.s, r * calls + i), token(side.s), Math.ceil(calls / rounds)))
@@ -226,7 +237,7 @@ export async function benchScale({ line, quick = false }) {
   const bare = async (path, body, token) => {
     const reply = await rawCall(`${large.url}/addons/exam/${path}`, { headers: appHeaders(token), body: JSON.stringify(body) })
     await anchors.answerWith(reply.body, reply.headers)
-    await timed(anchors.httpUrl, path, () => body, token, 20)
+    await warmUp(anchors.httpUrl, path, () => body, token)
     const { p50, p99 } = tail(await timed(anchors.httpUrl, path, () => body, token, calls))
     line('  bare node:http, same bytes', '', `${ms(p50)} / ${ms(p99)}`)
   }
