@@ -1,6 +1,6 @@
 // The few statistics the bench prints, in one place.
 
-/** The value at fraction `q` of the sorted values (lower of the middle two for an even median). */
+/** The value at fraction `q` of the sorted values (the upper of the middle two for an even median). */
 export const quantile = (xs, q) => [...xs].sort((a, b) => a - b)[Math.min(xs.length - 1, Math.floor(xs.length * q))]
 
 export const median = xs => quantile(xs, 0.5)
